@@ -1,0 +1,9 @@
+export interface DeploymentSetting {
+  env: string;
+  key: string;
+  default: string;
+  address?: boolean;
+  about: string;
+}
+export declare const deploymentSettings: DeploymentSetting[];
+export declare function readDeployment(env?: Record<string, string | undefined>): Record<string, string>;

@@ -1,0 +1,181 @@
+import { Injectable, inject } from '@angular/core';
+import type { Observable } from 'rxjs';
+import { BackendClient } from './backend-client';
+import { base64decode, base64encode } from './base64';
+import { DataStore } from './data-store';
+import { HTTP_TRANSPORT } from './http-transport';
+import { LogService } from './log.service';
+import { LogLevel } from './log-level';
+import type {
+  ContentObject,
+  DataStoreContent,
+  LanguageService,
+  MessageRecord,
+  ProgressEvent,
+  UserRecord,
+} from './models';
+import { SettingsService } from './settings.service';
+import { KEY_VALUE_STORE } from '../platform/key-value-store';
+import { PHONE_BRIDGE } from '../platform/phone-bridge';
+import { TvService } from '../shell/tv.service';
+
+/**
+ * The backend client and the synchronised data store, as one shared service. The logic
+ * lives in `BackendClient` and `DataStore`, which know nothing of Angular.
+ */
+@Injectable({ providedIn: 'root' })
+export class ApiService {
+  private readonly settings = inject(SettingsService);
+  private readonly bridge = inject(PHONE_BRIDGE);
+  private readonly tv = inject(TvService);
+  private readonly log = inject(LogService);
+
+  readonly client = new BackendClient({
+    transport: inject(HTTP_TRANSPORT),
+    apiTimeout: this.settings.pelloran.apiTimeout,
+    device: {
+      appVersion: () => this.settings.general.appVersion,
+      platforms: () => this.bridge.platforms(),
+      pwaMode: () => this.settings.pwaMode,
+      tvMode: () => this.tv.isTvMode,
+      tvLocation: () => this.tv.location,
+    },
+  });
+
+  readonly store = new DataStore({
+    client: this.client,
+    kv: inject(KEY_VALUE_STORE),
+    log: this.log,
+    tvMode: () => this.tv.isTvMode,
+    reloadPage: () => this.bridge.reloadPage(),
+    settings: {
+      appVersion: this.settings.general.appVersion,
+      nodeApiUrl: this.settings.pelloran.nodeApiUrl,
+      railsApiUrl: this.settings.pelloran.railsApiUrl,
+      appId: this.settings.pelloran.appId,
+      updateInterval: this.settings.pelloran.updateInterval,
+    },
+  });
+
+  // ---- backend client ------------------------------------------------------------------
+
+  resetHeaders(): void {
+    this.client.resetHeaders();
+  }
+
+  prepareUrl(address: string): string {
+    return this.client.prepareUrl(address);
+  }
+
+  get<T = unknown>(address: string, timeLimit?: number): Promise<T> {
+    return this.client.get<T>(address, timeLimit);
+  }
+
+  post<T = unknown>(address: string, body: unknown, timeLimit?: number): Promise<T> {
+    return this.client.post<T>(address, body, timeLimit);
+  }
+
+  put<T = unknown>(address: string, body: unknown, timeLimit?: number): Promise<T> {
+    return this.client.put<T>(address, body, timeLimit);
+  }
+
+  postWithProgress(address: string, body: unknown, timeLimit?: number): Observable<ProgressEvent> {
+    return this.client.postWithProgress(address, body, timeLimit);
+  }
+
+  base64encode(text: string): string {
+    return base64encode(text);
+  }
+
+  base64decode(text: string): string {
+    return base64decode(text);
+  }
+
+  // ---- data store ----------------------------------------------------------------------
+
+  init(language: LanguageService): Promise<void> {
+    return this.store.init(language);
+  }
+
+  load(withPermissions: boolean): Promise<void> {
+    return this.store.load(withPermissions);
+  }
+
+  processData(answer: unknown): Promise<void> {
+    return this.store.processData(answer);
+  }
+
+  startInterval(): void {
+    this.store.startInterval();
+  }
+
+  stopInterval(): void {
+    this.store.stopInterval();
+  }
+
+  restartInterval(): void {
+    this.store.restartInterval();
+  }
+
+  saveDataStore(): Promise<void> {
+    return this.store.saveDataStore();
+  }
+
+  cleanPermissions(permitted: number[]): boolean {
+    return this.store.cleanPermissions(permitted);
+  }
+
+  reset(): void {
+    this.store.reset();
+  }
+
+  isReady(): Promise<void> {
+    return this.store.isReady();
+  }
+
+  firstLoadDone(): Promise<void> {
+    return this.store.firstLoadDone();
+  }
+
+  get liveData(): Observable<ContentObject[]> {
+    return this.store.liveData;
+  }
+
+  get messages(): Observable<Record<number, MessageRecord>> {
+    return this.store.messages;
+  }
+
+  get unreadCount(): Observable<number | null> {
+    return this.store.unreadCount;
+  }
+
+  get userData(): Observable<UserRecord | null> {
+    return this.store.userData;
+  }
+
+  /** Replaces the user record; `setUserData` gives the save to wait on. */
+  set userData(record: UserRecord) {
+    this.setUserData(record).catch((error: unknown) => this.logSaveFailure(error));
+  }
+
+  /** Keeps the log-in token; `setApiToken` gives the write to wait on. */
+  set apiToken(token: string) {
+    this.setApiToken(token).catch((error: unknown) => this.logSaveFailure(error));
+  }
+
+  setUserData(record: UserRecord): Promise<void> {
+    return this.store.setUserData(record);
+  }
+
+  setApiToken(token: string): Promise<void> {
+    return this.store.setApiToken(token);
+  }
+
+  get dataStore(): DataStoreContent {
+    return this.store.dataStore;
+  }
+
+  private logSaveFailure(error: unknown): void {
+    this.log.log(LogLevel.Error, 'apiService', 'Could not write to the device store: ', error);
+  }
+}

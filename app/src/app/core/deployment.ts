@@ -1,0 +1,14 @@
+/** Deployment values, put in by the build from the environment (see deployment.config.mjs). */
+export interface Deployment {
+  apiUrl: string;
+  sharedUsername: string;
+  sharedPassword: string;
+  errorReportingDsn: string;
+  translationsUrl: string;
+  docViewerUrl: string;
+  analyticsUrl: string;
+}
+
+declare const VIRELO_DEPLOYMENT: Deployment;
+
+export const deployment: Deployment = VIRELO_DEPLOYMENT;
