@@ -30,6 +30,9 @@ if (!serve) {
   const marker = "window.VIRELO_RELEASE = { id: '00000000000000000000' };";
   const last = html.lastIndexOf(marker);
   if (last < 0) throw new Error('index.html lacks the release setting');
-  writeFileSync(indexFile, html.slice(0, last) + `window.VIRELO_RELEASE = { id: '${releaseId}' };` + html.slice(last + marker.length));
+  writeFileSync(
+    indexFile,
+    html.slice(0, last) + `window.VIRELO_RELEASE = { id: '${releaseId}' };` + html.slice(last + marker.length),
+  );
   console.log(`Release ${releaseId} built into ${join(appDir, 'dist')}`);
 }

@@ -52,5 +52,10 @@ function toBackendError(request: TransportRequest, error: unknown): BackendReque
     const detail = typeof body?.error === 'string' ? body.error : typeof body?.message === 'string' ? body.message : '';
     return new BackendRequestError(request.method, request.url, error.status, detail);
   }
-  return new BackendRequestError(request.method, request.url, 0, error instanceof Error ? error.message : String(error));
+  return new BackendRequestError(
+    request.method,
+    request.url,
+    0,
+    error instanceof Error ? error.message : String(error),
+  );
 }

@@ -222,7 +222,10 @@ export class DataStore {
   startInterval(): void {
     this.options.log.log(LogLevel.Debug, FACILITY, 'Starting load interval');
     if (this.timer === null) {
-      this.timer = this.timers.setInterval(() => void this.load(this.options.tvMode()), this.options.settings.updateInterval);
+      this.timer = this.timers.setInterval(
+        () => void this.load(this.options.tvMode()),
+        this.options.settings.updateInterval,
+      );
     }
     void this.load(true);
   }
@@ -271,7 +274,8 @@ export class DataStore {
   async processData(answer: unknown, options: ProcessOptions = {}): Promise<void> {
     if (!isRecord(answer)) throw new Error(`synchronisation answer is not a JSON object (${describeType(answer)})`);
     const { kv, log } = this.options;
-    const skip = (key: string) => log.log(LogLevel.Warning, FACILITY, `Skipping ${key} of the wrong type: `, describeType(answer[key]));
+    const skip = (key: string) =>
+      log.log(LogLevel.Warning, FACILITY, `Skipping ${key} of the wrong type: `, describeType(answer[key]));
     let changed = false;
 
     const timestamp = answer.timestamp;
@@ -432,9 +436,9 @@ export class DataStore {
       log.log(LogLevel.Error, FACILITY, 'Could not remove appData after a change of rights: ', error);
     }
     if (removed) {
-      await kv.remove('lastChanged').catch((error: unknown) =>
-        log.log(LogLevel.Error, FACILITY, 'Could not remove lastChanged: ', error),
-      );
+      await kv
+        .remove('lastChanged')
+        .catch((error: unknown) => log.log(LogLevel.Error, FACILITY, 'Could not remove lastChanged: ', error));
     }
     if (this.options.tvMode()) {
       this.lastChanged = null;

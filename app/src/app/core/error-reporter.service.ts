@@ -61,7 +61,13 @@ export class ErrorReporter {
     this.report((client) => client.captureException(error));
   }
 
-  addBreadcrumb(level: BreadcrumbLevel, category: string, message: string, data: { extra: string }, type = 'default'): void {
+  addBreadcrumb(
+    level: BreadcrumbLevel,
+    category: string,
+    message: string,
+    data: { extra: string },
+    type = 'default',
+  ): void {
     const breadcrumb: Breadcrumb = { level, category, message, data, type };
     if (this.client) {
       this.safely(() => this.client?.addBreadcrumb(breadcrumb));

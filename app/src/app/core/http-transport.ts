@@ -12,8 +12,7 @@ export interface TransportRequest {
 
 /** What an upload reports: bytes sent so far, then the parsed answer. */
 export type TransportUploadEvent =
-  | { kind: 'progress'; loaded: number; total: number | undefined }
-  | { kind: 'response'; body: unknown };
+  { kind: 'progress'; loaded: number; total: number | undefined } | { kind: 'response'; body: unknown };
 
 /**
  * The HTTP client under `ApiService`. Observables are cold: subscribing sends the request,

@@ -1,0 +1,2 @@
+// Angular services are compiled just in time in the tests.
+import '@angular/compiler';

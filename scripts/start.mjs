@@ -1,0 +1,31 @@
+// `npm start`: builds the app, starts the reference backend and serves the app beside it.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { serveApp } from './serve-app.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+const appPort = Number(process.env.VIRELO_APP_PORT ?? 8100);
+
+const build = spawnSync(npm, ['run', 'build'], { cwd: root, stdio: 'inherit' });
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+let backend = null;
+if (existsSync(join(root, 'backend', 'src', 'main.ts'))) {
+  backend = spawn(npm, ['start', '-w', 'backend'], { cwd: root, stdio: 'inherit' });
+  backend.on('exit', (code) => {
+    console.error(`The backend stopped (exit code ${code}).`);
+    process.exit(code ?? 1);
+  });
+}
+
+await serveApp({ port: appPort });
+
+function stop() {
+  if (backend && backend.exitCode === null) backend.kill('SIGTERM');
+  process.exit(0);
+}
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
