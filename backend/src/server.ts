@@ -1,0 +1,105 @@
+import cors from '@fastify/cors';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { AdminCommands } from './admin/commands.js';
+import type { Config } from './config.js';
+import { openDatabase } from './db/database.js';
+import { AuthService } from './domain/auth.js';
+import { CalendarService } from './domain/calendar.js';
+import { Catalog } from './domain/catalog.js';
+import { ContentService } from './domain/content.js';
+import type { Log } from './domain/log.js';
+import { MediaService } from './domain/media.js';
+import { HttpError } from './errors.js';
+import { Repository } from './repository/index.js';
+import { adminRoutes } from './routes/admin-routes.js';
+import { apiRoutes } from './routes/api-routes.js';
+import type { Services } from './routes/context.js';
+import { publicRoutes } from './routes/public-routes.js';
+import { ensureSeeded, syncSharedAccount } from './seed/seed.js';
+import { ContentTranslation } from './translation/content-translation.js';
+import { LibreTranslateTranslator, OfflineTranslator, type Translator } from './translation/translator.js';
+
+export interface ServerOptions {
+  config: Config;
+  /** Fastify's logger setting; off unless given. */
+  logger?: FastifyServerOptions['logger'];
+  /** Replaces the translator that the configuration chooses (tests). */
+  translator?: Translator;
+  /** The day the demo content's dates are counted from. */
+  seedDate?: Date;
+  now?: () => number;
+}
+
+export function chooseTranslator(config: Config): Translator {
+  return config.translateUrl
+    ? new LibreTranslateTranslator(config.translateUrl, { apiKey: config.translateApiKey, sourceLang: config.translateSourceLang })
+    : new OfflineTranslator();
+}
+
+/** The whole backend as a Fastify instance, database opened and seeded, not listening yet. */
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const { config } = options;
+  const app = Fastify({
+    logger: options.logger ?? false,
+    // Every device polls twice a minute: a line per request would bury what matters.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false, allowUnionTypes: true } },
+  });
+  const log: Log = {
+    info: (message) => app.log.info(message),
+    warn: (message) => app.log.warn(message),
+    error: (message) => app.log.error(message),
+  };
+
+  const repo = new Repository(openDatabase(config.dbPath));
+  app.addHook('onClose', async () => repo.close());
+  const catalog = new Catalog(repo);
+  const seeded = await ensureSeeded(repo, catalog, config, { uploadsDir: config.uploadsDir, seedDate: options.seedDate });
+  if (seeded) log.info(`Created the demo content in ${config.dbPath}`);
+  else await syncSharedAccount(repo, config);
+
+  const translator = options.translator ?? chooseTranslator(config);
+  const translation = new ContentTranslation(repo, translator, (id) => catalog.className(id));
+  const auth = new AuthService(repo, catalog, config, log, options.now);
+  const services: Services = {
+    config,
+    repo,
+    catalog,
+    auth,
+    content: new ContentService(repo, catalog),
+    media: new MediaService(repo, catalog, config.uploadsDir),
+    calendar: new CalendarService(repo, catalog, translation, options.now),
+    translation,
+    admin: new AdminCommands(repo, catalog, config, auth),
+    log,
+  };
+  if (config.adminKey && config.adminKey.length < 16) log.warn('VIRELO_ADMIN_KEY is short; use at least 16 random characters');
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) return reply.status(error.statusCode).send({ error: error.message });
+    if ('validation' in error && error.validation) return reply.status(400).send({ error: error.message });
+    const status = 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'Request failed');
+      return reply.status(500).send({ error: 'Internal server error' });
+    }
+    // Fastify's own client errors: bad JSON, a body over the limit, an unsupported type.
+    return reply.status(status).send({ error: error.message });
+  });
+  app.setNotFoundHandler((_request, reply) => reply.status(404).send({ error: 'Not found' }));
+
+  const anyOrigin = config.corsOrigins.includes('*');
+  await app.register(cors, {
+    origin: anyOrigin ? true : config.corsOrigins,
+    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['appid', 'appinfo', 'token', 'content-type'],
+    maxAge: 600,
+  });
+
+  await app.register(async (scope) => publicRoutes(scope, services));
+  await app.register(async (scope) => apiRoutes(scope, services));
+  // Without a key the admin interface does not exist: everything under /admin is a 404.
+  if (config.adminKey) await app.register(async (scope) => adminRoutes(scope, services), { prefix: '/admin' });
+  return app;
+}
