@@ -2,15 +2,25 @@ import { ErrorHandler, provideZonelessChangeDetection, type ApplicationConfig } 
 import { provideHttpClient } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter, withRouterConfig } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
+import { provideTranslateService } from '@ngx-translate/core';
 import { AngularHttpTransport } from './core/angular-http-transport';
+import { deployment } from './core/deployment';
 import { GlobalErrorHandler } from './core/global-error-handler';
 import { HTTP_TRANSPORT } from './core/http-transport';
+import { AbsentPushClient } from './platform/absent-push-client';
+import { AbsentUpdateClient } from './platform/absent-update-client';
+import { ANALYTICS_CLIENT } from './platform/analytics-client';
+import { CapacitorPushClient } from './platform/capacitor-push-client';
+import { CapgoUpdateClient } from './platform/capgo-update-client';
 import { ERROR_REPORTING_LOADER } from './platform/error-reporting-client';
 import { loadSentryClient } from './platform/error-reporting-loader';
 import { IndexedDbKeyValueStore } from './platform/indexeddb-key-value-store';
-import { KEY_VALUE_STORE } from './platform/key-value-store';
 import { IonicPhoneBridge } from './platform/ionic-phone-bridge';
+import { KEY_VALUE_STORE } from './platform/key-value-store';
+import { MeasurementProtocolClient } from './platform/measurement-protocol-client';
 import { PHONE_BRIDGE } from './platform/phone-bridge';
+import { PUSH_CLIENT } from './platform/push-client';
+import { UPDATE_CLIENT } from './platform/update-client';
 import { routes } from './shell/app.routes';
 
 export const appConfig: ApplicationConfig = {
@@ -20,10 +30,26 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withRouterConfig({ urlUpdateStrategy: 'eager' })),
     provideHttpClient(),
+    provideTranslateService({ fallbackLang: 'no' }),
     { provide: ErrorHandler, useClass: GlobalErrorHandler },
     { provide: HTTP_TRANSPORT, useExisting: AngularHttpTransport },
     { provide: KEY_VALUE_STORE, useFactory: () => new IndexedDbKeyValueStore() },
     { provide: PHONE_BRIDGE, useExisting: IonicPhoneBridge },
     { provide: ERROR_REPORTING_LOADER, useValue: loadSentryClient },
+    { provide: ANALYTICS_CLIENT, useFactory: () => new MeasurementProtocolClient(deployment.analyticsUrl) },
+    {
+      provide: PUSH_CLIENT,
+      useFactory: () => {
+        const native = new CapacitorPushClient();
+        return native.isAvailable() ? native : new AbsentPushClient();
+      },
+    },
+    {
+      provide: UPDATE_CLIENT,
+      useFactory: () => {
+        const native = new CapgoUpdateClient();
+        return native.isAvailable() ? native : new AbsentUpdateClient();
+      },
+    },
   ],
 };

@@ -6,7 +6,9 @@ import { DataStore } from './data-store';
 import { HTTP_TRANSPORT } from './http-transport';
 import { LogService } from './log.service';
 import { LogLevel } from './log-level';
+import { ObjectQueries } from './object-queries';
 import type {
+  BackendSettings,
   ContentObject,
   DataStoreContent,
   LanguageService,
@@ -56,6 +58,8 @@ export class ApiService {
       updateInterval: this.settings.pelloran.updateInterval,
     },
   });
+
+  private readonly queries = new ObjectQueries(this.store, this.client, this.log);
 
   // ---- backend client ------------------------------------------------------------------
 
@@ -173,6 +177,61 @@ export class ApiService {
 
   get dataStore(): DataStoreContent {
     return this.store.dataStore;
+  }
+
+  // ---- queries, messages and user actions ----------------------------------------------
+
+  getObjectById(id: number | string): Promise<ContentObject | undefined> {
+    return this.queries.getObjectById(id);
+  }
+
+  getObjectIdFromUrl(address: string): number | undefined {
+    return this.queries.getObjectIdFromUrl(address);
+  }
+
+  getObjectsByClassName(className: string): ContentObject[] {
+    return this.queries.getObjectsByClassName(className);
+  }
+
+  getClassId(className: string): number {
+    return this.queries.getClassId(className);
+  }
+
+  getClassNameFromId(classId: number | string): string | undefined {
+    return this.queries.getClassNameFromId(classId);
+  }
+
+  getSettings(): BackendSettings {
+    return this.queries.getSettings();
+  }
+
+  getNextObjects(className: string, last: ContentObject, pageSize: number): Promise<ContentObject[]> {
+    return this.queries.getNextObjects(className, last, pageSize);
+  }
+
+  createObjectInstance(className: string, fields: Record<string, unknown>): Promise<unknown> {
+    return this.queries.createObjectInstance(className, fields);
+  }
+
+  logAction(screen: string, screenGroup: string, itemId: number | string | null, data?: Record<string, unknown>): void {
+    this.queries.logAction(screen, screenGroup, itemId, data);
+  }
+
+  messageMarkRead(id: number): Promise<void> {
+    return this.queries.messageMarkRead(id);
+  }
+
+  messageMarkUnread(id: number): Promise<void> {
+    return this.queries.messageMarkUnread(id);
+  }
+
+  refreshMessages(): void {
+    this.store.refreshMessages();
+  }
+
+  /** Fires when the backend stops confirming the token. */
+  get forcedLogout(): Observable<void> {
+    return this.store.forcedLogout;
   }
 
   private logSaveFailure(error: unknown): void {

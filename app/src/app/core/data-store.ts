@@ -488,7 +488,7 @@ export class DataStore {
   }
 
   /** All stored objects in ascending order of id. */
-  private objectList(): ContentObject[] {
+  objectList(): ContentObject[] {
     const list = Object.values(this.store.data);
     if (this.needsSort) list.sort((a, b) => a.id - b.id);
     return list;

@@ -68,9 +68,19 @@ export interface ProgressEvent {
   response?: unknown;
 }
 
-/** What the store asks of the content translation service. */
+/** What the store and its queries ask of the content translation service. */
 export interface LanguageService {
   readonly selectedLanguage: string | undefined;
   addToTranslateQueue(ids: number[]): void;
   runTranslateQueue(): Promise<void>;
+  /** The store's object translated into the selected language; nothing when the store lacks it. */
+  translateOne(id: number): Promise<ContentObject | undefined>;
+}
+
+/** The body of "/app/userAction". */
+export interface UserActionReport {
+  screen: string;
+  screen_group: string;
+  item_id: number | string | null;
+  data?: Record<string, unknown>;
 }

@@ -1,13 +1,32 @@
 import { Injectable, inject } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
 import { Platform } from '@ionic/angular/standalone';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { Observable, map } from 'rxjs';
 import type { PhoneBridge } from './phone-bridge';
 
-/** Platform detection through Ionic, which knows both the Capacitor shell and plain browsers. */
+/** Above the router outlet's own handler, which still runs after ours. */
+const BACK_BUTTON_PRIORITY = 101;
+
+/**
+ * The phone bridge through Ionic, which knows both the Capacitor shell and plain browsers.
+ * Status bar and splash screen exist only in the installed app; in a browser they are left alone.
+ */
 @Injectable({ providedIn: 'root' })
 export class IonicPhoneBridge implements PhoneBridge {
   private readonly platform = inject(Platform);
   private readonly document = inject(DOCUMENT);
+
+  readonly resume: Observable<void> = this.platform.resume.pipe(map(() => undefined));
+
+  readonly backButton = new Observable<void>((subscriber) => {
+    const subscription = this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, (processNextHandler) => {
+      subscriber.next();
+      processNextHandler();
+    });
+    return () => subscription.unsubscribe();
+  });
 
   async ready(): Promise<void> {
     await this.platform.ready();
@@ -23,5 +42,20 @@ export class IonicPhoneBridge implements PhoneBridge {
 
   reloadPage(): void {
     this.document.location.reload();
+  }
+
+  async styleStatusBarBlackOpaque(): Promise<void> {
+    if (!this.isNativeApp()) return;
+    await StatusBar.setOverlaysWebView({ overlay: false });
+    await StatusBar.setStyle({ style: Style.Dark });
+    if (this.platform.is('android')) await StatusBar.setBackgroundColor({ color: '#000000' });
+  }
+
+  async showSplash(): Promise<void> {
+    if (this.isNativeApp()) await SplashScreen.show({ autoHide: false });
+  }
+
+  async hideSplash(): Promise<void> {
+    if (this.isNativeApp()) await SplashScreen.hide();
   }
 }

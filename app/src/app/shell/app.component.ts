@@ -1,61 +1,44 @@
 import { Component, inject } from '@angular/core';
-import { DOCUMENT } from '@angular/common';
-import { IonApp, IonRouterOutlet } from '@ionic/angular/standalone';
-import { ApiService } from '../core/api.service';
-import { ErrorReporter } from '../core/error-reporter.service';
-import { LogService } from '../core/log.service';
-import { LogLevel } from '../core/log-level';
-import type { LanguageService } from '../core/models';
-import { SettingsService } from '../core/settings.service';
-import { PHONE_BRIDGE } from '../platform/phone-bridge';
-import { AppReadyService } from './app-ready.service';
-import { locationFromAddress } from './tv-location';
+import {
+  IonApp,
+  IonContent,
+  IonHeader,
+  IonMenu,
+  IonRouterOutlet,
+  IonSplitPane,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { AuthService } from '../auth/auth.service';
+import { SizeService } from './size.service';
+import { StartupService } from './startup.service';
 import { TvService } from './tv.service';
 
-/** Content stays in Norwegian until content translation is wired in. */
-const UNTRANSLATED: LanguageService = {
-  selectedLanguage: undefined,
-  addToTranslateQueue: () => undefined,
-  runTranslateQueue: () => Promise.resolve(),
-};
-
+/** The app root: the split view with the side menu beside or over the pages. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
-  template: `<ion-app><ion-router-outlet /></ion-app>`,
+  imports: [IonApp, IonContent, IonHeader, IonMenu, IonRouterOutlet, IonSplitPane, IonTitle, IonToolbar],
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
 })
 export class AppComponent {
-  private readonly document = inject(DOCUMENT);
-  private readonly bridge = inject(PHONE_BRIDGE);
-  private readonly settings = inject(SettingsService);
-  private readonly log = inject(LogService);
   private readonly tv = inject(TvService);
-  private readonly api = inject(ApiService);
-  private readonly reporter = inject(ErrorReporter);
-  private readonly appReady = inject(AppReadyService);
+  private readonly auth = inject(AuthService);
+  private readonly startup = inject(StartupService);
+  readonly size = inject(SizeService);
+  readonly sideMenuReady = this.startup.sideMenuReady;
 
   constructor() {
-    const address = this.document.location;
-    this.tv.setLocation(locationFromAddress(address.pathname, address.search));
-    void this.start();
+    void this.startup.run();
   }
 
-  private async start(): Promise<void> {
-    try {
-      await this.bridge.ready();
-      this.settings.pwaMode = !this.bridge.isNativeApp();
-      this.tv.setPwaMode(this.settings.pwaMode);
-      await this.log.init();
-      this.tv.init();
-      await this.api.init(UNTRANSLATED);
-      await this.api.isReady();
-    } catch (error) {
-      this.log.log(LogLevel.Critical, 'system', 'Start-up failed: ', error);
-      this.reporter.captureException(error);
-    } finally {
-      // Screens wait for this signal; a failed step must not leave them waiting for ever.
-      this.appReady.setAppReady();
-      void this.reporter.start();
-    }
+  /** Every touch of the page area counts for the TV's idle return. */
+  touched(): void {
+    if (this.tv.isTvMode) this.tv.resetIdleCounter();
+  }
+
+  /** Offered for completeness; no control of the app calls it. */
+  logout(): Promise<void> {
+    return this.auth.logout();
   }
 }

@@ -1,6 +1,6 @@
 import { BackendClient, type DeviceInfo } from '../core/backend-client';
 import { DataStore, type Timers } from '../core/data-store';
-import type { LanguageService } from '../core/models';
+import type { ContentObject, LanguageService } from '../core/models';
 import { FakeHttpTransport } from './fake-http-transport';
 import { MemoryKeyValueStore } from './memory-key-value-store';
 import { RecordingLogger } from './recording-logger';
@@ -24,6 +24,16 @@ export class FakeLanguageService implements LanguageService {
   runTranslateQueue(): Promise<void> {
     this.runs++;
     return Promise.resolve();
+  }
+
+  /** What `translateOne` does; by default it fails, as with no backend. */
+  translateOneWith: (id: number) => Promise<ContentObject | undefined> = () =>
+    Promise.reject(new Error('no translation'));
+  translatedIds: number[] = [];
+
+  translateOne(id: number): Promise<ContentObject | undefined> {
+    this.translatedIds.push(id);
+    return this.translateOneWith(id);
   }
 }
 

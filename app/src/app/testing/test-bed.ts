@@ -1,11 +1,11 @@
-import { provideZonelessChangeDetection, type Provider } from '@angular/core';
+import { provideZonelessChangeDetection, type EnvironmentProviders, type Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
 
 let initialised = false;
 
 /** A fresh zoneless TestBed with the given providers (for files run in jsdom). */
-export function configureTestBed(providers: Provider[] = []): typeof TestBed {
+export function configureTestBed(providers: (Provider | EnvironmentProviders)[] = []): typeof TestBed {
   if (!initialised) {
     TestBed.initTestEnvironment(BrowserTestingModule, platformBrowserTesting());
     initialised = true;

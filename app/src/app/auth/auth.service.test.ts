@@ -1,0 +1,158 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { AuthService } from './auth.service';
+import { ApiService } from '../core/api.service';
+import { ErrorReporter } from '../core/error-reporter.service';
+import { LogService } from '../core/log.service';
+import { SettingsService } from '../core/settings.service';
+import { PushService } from '../messages/push.service';
+import { appTestBed } from '../testing/app-test-bed';
+import { failWith } from '../testing/fake-http-transport';
+import { MemoryKeyValueStore } from '../testing/memory-key-value-store';
+import { FakeLanguageService, object, settle } from '../testing/store-harness';
+
+const SYNC = '/app/mobileApplication';
+const LOGIN_ANSWER = {
+  token: 'tok-LOGIN-42',
+  id: 42,
+  email: 'ola@virelo.no',
+  userData: { id: 42, email: 'ola@virelo.no', first_name: 'Ola' },
+};
+
+async function setUp(kv = new MemoryKeyValueStore({ appVersion: '3.0.8' })) {
+  const fakes = appTestBed({ kv });
+  fakes.transport.respond('GET', SYNC, { timestamp: '5', data: [object(1)] });
+  fakes.transport.respond('POST', '/app/userAction', {});
+  const api = fakes.bed.inject(ApiService);
+  const auth = fakes.bed.inject(AuthService);
+  const settings = fakes.bed.inject(SettingsService);
+  settings.log.modes = ['server'];
+  await fakes.bed.inject(LogService).init();
+  return { ...fakes, api, auth, settings };
+}
+
+describe('AuthService', () => {
+  it('is logged in at start from a stored user id, without any request', async () => {
+    const { auth, transport } = await setUp(new MemoryKeyValueStore({ appVersion: '3.0.8', userId: 42 }));
+    await auth.init();
+    await auth.isReady();
+    expect([auth.isAuthorized, auth.userId]).toEqual([true, 42]);
+    expect(transport.requests).toEqual([]);
+  });
+
+  it('waits for the data store before it sends the log-in', async () => {
+    const { auth, api, transport } = await setUp();
+    transport.respond('POST', '/app/login', LOGIN_ANSWER);
+    const login = auth.login('emailPassword', 'ola@virelo.no', 'hemmelig');
+    await settle();
+    expect(transport.paths).not.toContain('/app/login');
+    await api.init(new FakeLanguageService());
+    await login;
+    expect(transport.requests.find((request) => request.url.endsWith('/app/login'))?.body).toEqual({
+      type: 'emailPassword',
+      username: 'ola@virelo.no',
+      password: 'hemmelig',
+      appId: 18,
+    });
+  });
+
+  it('stores token and user id, saves the user record and loads everything afresh', async () => {
+    const { auth, api, transport, kv, bed } = await setUp();
+    transport.respond('POST', '/app/login', LOGIN_ANSWER);
+    await api.init(new FakeLanguageService());
+    await settle();
+    const crumbs: string[] = [];
+    const reporter = bed.inject(ErrorReporter);
+    const original = reporter.addBreadcrumb.bind(reporter);
+    reporter.addBreadcrumb = (level, category, message, data, type) => {
+      crumbs.push(`${message} ${data.extra}`);
+      original(level, category, message, data, type);
+    };
+    await auth.login('emailPassword', 'ola@virelo.no', 'hemmelig');
+    await settle();
+    expect(kv.values.get('apiToken')).toBe('tok-LOGIN-42');
+    expect(kv.values.get('userId')).toBe(42);
+    expect(api.dataStore.userData).toEqual(LOGIN_ANSWER.userData);
+    expect(auth.isAuthorized).toBe(true);
+    const afterLogin = transport.requests.slice(
+      transport.requests.findIndex((request) => request.url.endsWith('/app/login')) + 1,
+    );
+    const sync = afterLogin.find((request) => request.url.includes(SYNC))!;
+    expect(sync.url.endsWith(`${SYNC}?include_permissions=true`)).toBe(true);
+    expect(sync.headers['token']).toBe('tok-LOGIN-42');
+    expect(crumbs.join('\n')).toContain('Login response: ');
+    expect(crumbs.join('\n')).not.toContain('tok-LOGIN-42');
+    expect(crumbs.join('\n')).not.toContain('hemmelig');
+  });
+
+  it.each([
+    ['a refusal', failWith(401)],
+    ['an answer without a token', { id: 42 }],
+  ])('changes nothing on %s', async (_name, answer) => {
+    const { auth, api, transport, kv } = await setUp();
+    transport.respond('POST', '/app/login', answer);
+    await api.init(new FakeLanguageService());
+    await settle();
+    const before = new Map(kv.values);
+    await expect(auth.login('emailPassword', 'ola@virelo.no', 'feil')).rejects.toBeUndefined();
+    expect(auth.isAuthorized).toBe(false);
+    expect(kv.values.get('apiToken')).toBe(before.get('apiToken'));
+    expect(kv.values.has('userId')).toBe(false);
+  });
+
+  it('asks for a one-time code and reports only success or failure', async () => {
+    const { auth, transport } = await setUp();
+    transport.respond('POST', '/app/login', {});
+    await auth.otpStep1('mobileOTP_step1', '+4791234567');
+    expect(transport.requests.at(-1)!.body).toEqual({ type: 'mobileOTP_step1', username: '+4791234567', appId: 18 });
+    transport.respond('POST', '/app/login', failWith(500));
+    await expect(auth.otpStep1('mobileOTP_step1', '+4791234567')).rejects.toBeUndefined();
+  });
+
+  it.each([
+    ['succeeds', {}, ['/logout', 'reset', 'root /login']],
+    ['fails', failWith(500), ['/logout', 'root /login', 'reset']],
+  ])('logs out when "/logout" %s: only gaClientId stays and requests carry no token', async (_name, answer, order) => {
+    const kv = new MemoryKeyValueStore({ appVersion: '3.0.8', gaClientId: '11.22' });
+    const { auth, api, transport, nav, bed } = await setUp(kv);
+    transport.respond('POST', '/app/login', LOGIN_ANSWER);
+    await auth.init();
+    await api.init(new FakeLanguageService());
+    await auth.login('emailPassword', 'ola@virelo.no', 'hemmelig');
+    await settle();
+    const steps: string[] = [];
+    transport.respond('POST', '/logout', (request: { headers: Record<string, string> }) => {
+      steps.push('/logout');
+      expect(request.headers['token']).toBe('tok-LOGIN-42');
+      if (typeof answer === 'function') return (answer as () => never)();
+      return answer;
+    });
+    const reset = api.reset.bind(api);
+    api.reset = () => {
+      steps.push('reset');
+      reset();
+    };
+    const navigateRoot = nav.navigateRoot.bind(nav);
+    nav.navigateRoot = (url, options) => {
+      steps.push(`root ${String(url)}`);
+      return navigateRoot(url, options);
+    };
+    const push = bed.inject(PushService);
+    let unregistered = false;
+    push.unRegister = () => {
+      unregistered = true;
+      return Promise.resolve();
+    };
+
+    await auth.logout();
+    await settle();
+    expect(steps).toEqual(order);
+    expect(unregistered).toBe(true);
+    expect([...kv.values.keys()].filter((key) => !['appData', 'lastChanged'].includes(key))).toEqual(['gaClientId']);
+    expect(kv.values.get('gaClientId')).toBe('11.22');
+    expect(auth.isAuthorized).toBe(false);
+    const later = transport.requests.at(-1)!;
+    expect(later.url).toContain(SYNC);
+    expect(later.headers['token']).toBeUndefined();
+  });
+});

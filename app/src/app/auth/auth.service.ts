@@ -1,0 +1,135 @@
+import { Injectable, inject } from '@angular/core';
+import { NavController } from '@ionic/angular/standalone';
+import { AnalyticsService } from '../analytics/analytics.service';
+import { ApiService } from '../core/api.service';
+import { ErrorReporter } from '../core/error-reporter.service';
+import { LogService } from '../core/log.service';
+import { LogLevel } from '../core/log-level';
+import type { UserRecord } from '../core/models';
+import { ReadySignal } from '../core/ready-signal';
+import { SettingsService } from '../core/settings.service';
+import { PushService } from '../messages/push.service';
+import { KEY_VALUE_STORE } from '../platform/key-value-store';
+import { PHONE_BRIDGE } from '../platform/phone-bridge';
+
+export type LoginMethod = 'emailPassword' | 'mobilePassword' | 'mobileOTP_step2' | 'emailOTP_step2';
+export type OtpMethod = 'mobileOTP_step1' | 'emailOTP_step1';
+
+interface LoginAnswer {
+  token?: unknown;
+  id?: string | number;
+  userData?: UserRecord;
+  email?: string;
+  [key: string]: unknown;
+}
+
+const SPLASH_AFTER_LOGOUT_MS = 1000;
+
+/** Who is logged in, logging in by any of the backend's methods, and logging out. */
+@Injectable({ providedIn: 'root' })
+export class AuthService {
+  private readonly api = inject(ApiService);
+  private readonly kv = inject(KEY_VALUE_STORE);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly reporter = inject(ErrorReporter);
+  private readonly log = inject(LogService);
+  private readonly settings = inject(SettingsService);
+  private readonly push = inject(PushService);
+  private readonly bridge = inject(PHONE_BRIDGE);
+  private readonly nav = inject(NavController);
+
+  private id: string | number | null = null;
+  private readonly readiness = new ReadySignal();
+
+  async init(): Promise<void> {
+    await this.kv.ready();
+    const stored = await this.kv.get<string | number>('userId');
+    if (stored !== undefined && stored !== null && stored !== '') await this.setUserId(stored);
+    this.readiness.fire();
+  }
+
+  isReady(): Promise<void> {
+    return this.readiness.wait();
+  }
+
+  get isAuthorized(): boolean {
+    return this.id !== null;
+  }
+
+  get userId(): string | number | null {
+    return this.id;
+  }
+
+  /** Keeps the id, stores it and tells the analytics tracker. */
+  async setUserId(id: string | number): Promise<void> {
+    this.id = id;
+    this.analytics.setUserId(id);
+    await this.kv.set('userId', id);
+  }
+
+  /** Logs in; fails without a reason when the backend refuses or cannot be reached. */
+  async login(method: LoginMethod, username: string, password: string): Promise<void> {
+    const request = { type: method, username, password, appId: this.settings.pelloran.appId };
+    await this.api.isReady();
+    let answer: LoginAnswer;
+    try {
+      answer = await this.api.post<LoginAnswer>('/app/login', request);
+    } catch {
+      throw undefined;
+    }
+    // An answer without a token is no log-in, whatever its status said.
+    if (
+      !answer ||
+      typeof answer.token !== 'string' ||
+      answer.token === '' ||
+      answer.id === undefined ||
+      answer.id === null
+    ) {
+      throw undefined;
+    }
+    const { token, ...withoutToken } = answer;
+    this.log.log(LogLevel.Debug, 'auth', 'Login response: ', withoutToken);
+    this.analytics.trackLogin(method);
+    await this.api.setApiToken(token);
+    await this.setUserId(answer.id);
+    await this.api
+      .setUserData(answer.userData ?? {})
+      .catch((error: unknown) => this.log.log(LogLevel.Error, 'auth', 'Could not save the user record: ', error));
+    this.reporter.setUser(answer.id, null, answer.email ?? null);
+    this.api.restartInterval();
+  }
+
+  /** Asks the backend to send a one-time code. */
+  async otpStep1(method: OtpMethod, username: string): Promise<void> {
+    try {
+      await this.api.post('/app/login', { type: method, username, appId: this.settings.pelloran.appId });
+    } catch {
+      throw undefined;
+    }
+  }
+
+  async logout(): Promise<void> {
+    const installed = !this.settings.pwaMode;
+    if (installed) await this.bridge.showSplash().catch(() => undefined);
+    this.api.stopInterval();
+    this.id = null;
+    await this.push.unRegister();
+    const clientId = await this.kv.get('gaClientId');
+    await this.kv.clear();
+    if (clientId !== undefined) await this.kv.set('gaClientId', clientId);
+    let loggedOut = true;
+    try {
+      await this.api.post('/logout', {});
+    } catch {
+      loggedOut = false;
+    }
+    if (loggedOut) {
+      this.api.reset();
+      await this.nav.navigateRoot('/login');
+    } else {
+      await this.nav.navigateRoot('/login');
+      this.api.reset();
+    }
+    if (installed) setTimeout(() => void this.bridge.hideSplash().catch(() => undefined), SPLASH_AFTER_LOGOUT_MS);
+  }
+}

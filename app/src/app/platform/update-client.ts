@@ -1,0 +1,28 @@
+import { InjectionToken } from '@angular/core';
+
+export interface UpdateConfiguration {
+  /** The build of web assets now running. */
+  currentBuildId?: string;
+  /** The version of the installed app. */
+  binaryVersionName?: string;
+}
+
+export interface UpdateCheck {
+  available: boolean;
+  build?: string;
+}
+
+/** The over-the-air update client for the app's web assets. Absent in a browser. */
+export interface UpdateClient {
+  isAvailable(): boolean;
+  configuration(): Promise<UpdateConfiguration>;
+  check(): Promise<UpdateCheck>;
+  /** Downloads the available build, reporting percentages 0..100. */
+  download(onProgress: (percent: number) => void): Promise<void>;
+  /** Unpacks the downloaded build, reporting percentages 0..100. */
+  extract(onProgress: (percent: number) => void): Promise<void>;
+  /** Starts the app again on the new assets. */
+  reload(): Promise<void>;
+}
+
+export const UPDATE_CLIENT = new InjectionToken<UpdateClient>('UpdateClient');

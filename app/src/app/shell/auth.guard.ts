@@ -1,0 +1,65 @@
+import { Injectable, inject } from '@angular/core';
+import { Router, type RouterStateSnapshot } from '@angular/router';
+import { ToastController } from '@ionic/angular/standalone';
+import { AuthService } from '../auth/auth.service';
+import { LogService } from '../core/log.service';
+import { LogLevel } from '../core/log-level';
+import { SettingsService } from '../core/settings.service';
+import { PushService } from '../messages/push.service';
+import { AppReadyService } from './app-ready.service';
+
+/**
+ * Holds every navigation until the app is ready, and makes sure somebody is logged in:
+ * the shared account when nobody else is.
+ */
+@Injectable({ providedIn: 'root' })
+export class AuthGuard {
+  private readonly appReady = inject(AppReadyService);
+  private readonly auth = inject(AuthService);
+  private readonly push = inject(PushService);
+  private readonly settings = inject(SettingsService);
+  private readonly log = inject(LogService);
+  private readonly router = inject(Router);
+  private readonly toasts = inject(ToastController);
+  /** One shared log-in at a time, however many navigations wait for it. */
+  private sharedLogin: Promise<void> | null = null;
+
+  constructor() {
+    this.log.log(LogLevel.Debug, 'auth', '*** CONSTRUCTOR - AUTH GUARD ***');
+  }
+
+  async canActivate(state?: RouterStateSnapshot): Promise<boolean> {
+    await this.appReady.appReady();
+    this.log.log(LogLevel.Information, 'auth', 'User authenticated: ', this.auth.isAuthorized);
+    if (this.auth.isAuthorized) {
+      if (!this.push.started) await this.push.init();
+      return true;
+    }
+    try {
+      this.sharedLogin ??= this.auth.login(
+        'emailPassword',
+        this.settings.pelloran.sharedUsername,
+        this.settings.pelloran.sharedPassword,
+      );
+      await this.sharedLogin;
+      return true;
+    } catch {
+      this.log.log(LogLevel.Error, 'auth', 'Log-in with the shared account failed');
+      void this.offerRetry(state?.url ?? '/');
+      return false;
+    } finally {
+      this.sharedLogin = null;
+    }
+  }
+
+  /** The navigation did not happen; the user may try again when the backend is back. */
+  private async offerRetry(url: string): Promise<void> {
+    const toast = await this.toasts.create({
+      message: 'Kunne ikke koble til. Sjekk nettet og prøv igjen.',
+      position: 'bottom',
+      color: 'danger',
+      buttons: [{ text: 'Prøv igjen', handler: () => void this.router.navigateByUrl(url) }],
+    });
+    await toast.present();
+  }
+}

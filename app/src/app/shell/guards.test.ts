@@ -1,0 +1,120 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { RedirectCommand, Router, type RouterStateSnapshot } from '@angular/router';
+import { provideRouter } from '@angular/router';
+import { AuthGuard } from './auth.guard';
+import { GeneralGuard } from './general.guard';
+import { AppReadyService } from './app-ready.service';
+import { AuthService } from '../auth/auth.service';
+import { ApiService } from '../core/api.service';
+import { LogService } from '../core/log.service';
+import { SettingsService } from '../core/settings.service';
+import { PushService } from '../messages/push.service';
+import { appTestBed } from '../testing/app-test-bed';
+import { failWith } from '../testing/fake-http-transport';
+import { MemoryKeyValueStore } from '../testing/memory-key-value-store';
+import { FakeLanguageService, object, settle } from '../testing/store-harness';
+
+const state = (url: string) => ({ url }) as RouterStateSnapshot;
+
+async function setUp(kv = new MemoryKeyValueStore({ appVersion: '3.0.8' })) {
+  const fakes = appTestBed({ kv }, [provideRouter([])]);
+  fakes.transport.respond('GET', '/app/mobileApplication', failWith(0));
+  await fakes.bed.inject(LogService).init();
+  const api = fakes.bed.inject(ApiService);
+  const auth = fakes.bed.inject(AuthService);
+  await auth.init();
+  await api.init(new FakeLanguageService());
+  return { ...fakes, api, auth, ready: fakes.bed.inject(AppReadyService), settings: fakes.bed.inject(SettingsService) };
+}
+
+describe('AuthGuard', () => {
+  it('waits for the app-ready signal, then logs in with the shared account', async () => {
+    const { bed, ready, transport, settings, auth } = await setUp();
+    transport.respond('POST', '/app/login', {
+      token: 't-shared',
+      id: 1,
+      email: settings.pelloran.sharedUsername,
+      userData: { id: 1 },
+    });
+    let outcome: boolean | undefined;
+    void bed
+      .inject(AuthGuard)
+      .canActivate(state('/messages'))
+      .then((allowed) => (outcome = allowed));
+    await settle();
+    expect(outcome).toBeUndefined();
+    expect(transport.paths).not.toContain('/app/login');
+    ready.setAppReady();
+    await settle();
+    expect(outcome).toBe(true);
+    const login = transport.requests.find((request) => request.url.endsWith('/app/login'))!;
+    expect(login.body).toMatchObject({
+      type: 'emailPassword',
+      username: 'felles@virelo.no',
+      password: 'virelo-felles',
+    });
+    expect(auth.isAuthorized).toBe(true);
+  });
+
+  it('logs in once for navigations that wait together, and refuses them when it fails', async () => {
+    const { bed, ready, transport, toasts } = await setUp();
+    transport.respond('POST', '/app/login', failWith(503));
+    ready.setAppReady();
+    const guard = bed.inject(AuthGuard);
+    const outcomes = await Promise.all([guard.canActivate(state('/hjem')), guard.canActivate(state('/nyheter'))]);
+    await settle();
+    expect(outcomes).toEqual([false, false]);
+    expect(transport.requests.filter((request) => request.url.endsWith('/app/login'))).toHaveLength(1);
+    expect(toasts.toasts.length).toBeGreaterThan(0);
+    transport.respond('POST', '/app/login', { token: 't', id: 1, userData: {} });
+    await expect(guard.canActivate(state('/hjem'))).resolves.toBe(true);
+  });
+
+  it('starts push for a logged-in user, once', async () => {
+    const { bed, ready } = await setUp(new MemoryKeyValueStore({ appVersion: '3.0.8', userId: 42, apiToken: 't' }));
+    const push = bed.inject(PushService);
+    let starts = 0;
+    const init = push.init.bind(push);
+    push.init = () => {
+      starts++;
+      return init();
+    };
+    ready.setAppReady();
+    const guard = bed.inject(AuthGuard);
+    await expect(guard.canActivate(state('/hjem'))).resolves.toBe(true);
+    await expect(guard.canActivate(state('/nyheter'))).resolves.toBe(true);
+    expect(starts).toBe(1);
+  });
+});
+
+describe('GeneralGuard', () => {
+  async function general() {
+    const context = await setUp();
+    await context.api.processData({
+      classMappings: { MenuItem: 3, TextPage: 4, NewsFeed: 5, Gallery: 9 },
+      data: [
+        object(10, { url: '/om-oss' }, { cls_id: 4 }),
+        object(11, { url: '/aktiviteter' }, { cls_id: 3 }),
+        object(12, { url: '/nyheter/sommer?del=2' }, { cls_id: 5 }),
+        object(13, { url: '/bilder' }, { cls_id: 9 }),
+      ],
+    });
+    context.ready.setAppReady();
+    return { ...context, guard: context.bed.inject(GeneralGuard), router: context.bed.inject(Router) };
+  }
+
+  it.each([
+    ['/om-oss', '/text/10', true],
+    ['/aktiviteter', '/menu/11', true],
+    ['/nyheter/sommer?del=2', '/news/12', true],
+    ['/bilder', '/hjem', false],
+    ['/finnes-ikke', '/hjem', false],
+  ])('sends %s to %s', async (address, target, keepsAddress) => {
+    const { guard, router } = await general();
+    const result = await guard.canActivate(state(address));
+    expect(result).toBeInstanceOf(RedirectCommand);
+    expect(router.serializeUrl(result.redirectTo as never)).toBe(target);
+    expect(result.navigationBehaviorOptions?.skipLocationChange ?? false).toBe(keepsAddress);
+  });
+});

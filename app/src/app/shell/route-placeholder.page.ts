@@ -1,0 +1,26 @@
+import { Component, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+
+/** Stands in for a screen that is not built yet: it names its route. */
+@Component({
+  selector: 'app-route-placeholder',
+  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start"><ion-back-button defaultHref="/hjem" /></ion-buttons>
+        <ion-title>Virelo</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <h1 data-testid="route-name">{{ name }}</h1>
+      <p>{{ path }}</p>
+    </ion-content>
+  `,
+})
+export class RoutePlaceholderPage {
+  private readonly route = inject(ActivatedRoute);
+  readonly name = String(this.route.snapshot.data['name'] ?? '');
+  readonly path = this.route.snapshot.routeConfig?.path ?? '';
+}

@@ -1,0 +1,92 @@
+import { DestroyRef, Injectable, inject, signal } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { MenuController } from '@ionic/angular/standalone';
+import { BehaviorSubject, debounceTime, fromEvent, type Observable } from 'rxjs';
+import { SettingsService } from '../core/settings.service';
+import { TvService } from './tv.service';
+
+export const SIZES = { sm: 576, md: 768, lg: 992, xl: 1200 } as const;
+
+const RESIZE_SETTLE_MS = 200;
+
+/** Screen options that depend on the window's width and the kind of device. */
+@Injectable({ providedIn: 'root' })
+export class SizeService {
+  private readonly document = inject(DOCUMENT);
+  private readonly menu = inject(MenuController);
+  private readonly settings = inject(SettingsService);
+  private readonly tv = inject(TvService);
+
+  readonly sizes = SIZES;
+  private readonly width = new BehaviorSubject<number>(0);
+  private readonly header$ = new BehaviorSubject<boolean>(true);
+  private readonly homeHeader$ = new BehaviorSubject<boolean>(true);
+  /** Page animations and the swipe-back gesture, for the app root's router outlet. */
+  readonly animated = signal(true);
+  private menuEnabledHere = false;
+
+  constructor() {
+    const view = this.document.defaultView;
+    if (view) {
+      // Resizes come in bursts; the options follow once the window has settled.
+      const subscription = fromEvent(view, 'resize')
+        .pipe(debounceTime(RESIZE_SETTLE_MS))
+        .subscribe(() => this.evaluate());
+      inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
+    }
+    this.evaluate();
+  }
+
+  get width$(): Observable<number> {
+    return this.width.asObservable();
+  }
+
+  /** Whether screens show their own header bar. */
+  get header(): Observable<boolean> {
+    return this.header$.asObservable();
+  }
+
+  get homeHeader(): Observable<boolean> {
+    return this.homeHeader$.asObservable();
+  }
+
+  get hasHeader(): boolean {
+    return this.header$.value;
+  }
+
+  /** Whether forward navigation is animated: in the installed app. */
+  get transition(): boolean {
+    return !this.settings.pwaMode;
+  }
+
+  get menuEnabled(): boolean {
+    return this.menuEnabledHere;
+  }
+
+  /** Re-evaluates now; start-up calls it once the mode is known. */
+  init(): void {
+    this.evaluate();
+  }
+
+  private evaluate(): void {
+    const width = this.document.defaultView?.innerWidth ?? 0;
+    this.width.next(width);
+    const wide = width >= SIZES.md;
+    const web = this.settings.pwaMode;
+    const tv = this.tv.isTvMode;
+
+    if (tv) {
+      void this.menu.enable(false);
+    } else if (wide && !this.menuEnabledHere) {
+      void this.menu.enable(true);
+      this.menuEnabledHere = true;
+    } else if (!wide && this.menuEnabledHere) {
+      void this.menu.enable(false);
+      this.menuEnabledHere = false;
+    }
+
+    this.animated.set(!web || !wide);
+    this.header$.next(tv || !web || !wide);
+    this.homeHeader$.next(!web || (!wide && !tv));
+  }
+}

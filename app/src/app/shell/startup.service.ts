@@ -1,0 +1,143 @@
+import { DestroyRef, Injectable, inject, signal } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { NavController } from '@ionic/angular/standalone';
+import { filter } from 'rxjs';
+import { AnalyticsService } from '../analytics/analytics.service';
+import { AuthService } from '../auth/auth.service';
+import { ApiService } from '../core/api.service';
+import { setDateLanguage } from '../core/date-language';
+import { ErrorReporter } from '../core/error-reporter.service';
+import { LogService } from '../core/log.service';
+import { LogLevel } from '../core/log-level';
+import type { LanguageService } from '../core/models';
+import { SettingsService } from '../core/settings.service';
+import { PushService } from '../messages/push.service';
+import { PHONE_BRIDGE } from '../platform/phone-bridge';
+import { CloudDeployService } from '../update/cloud-deploy.service';
+import { AppReadyService } from './app-ready.service';
+import { SizeService } from './size.service';
+import { locationFromAddress } from './tv-location';
+import { TvService } from './tv.service';
+
+/** Content stays in Norwegian until content translation is wired in. */
+const UNTRANSLATED: LanguageService = {
+  selectedLanguage: undefined,
+  addToTranslateQueue: () => undefined,
+  runTranslateQueue: () => Promise.resolve(),
+  translateOne: () => Promise.reject(new Error('no translation')),
+};
+
+/** Start-up of every service in its fixed order, resume, and the app's lifelong subscriptions. */
+@Injectable({ providedIn: 'root' })
+export class StartupService {
+  private readonly document = inject(DOCUMENT);
+  private readonly bridge = inject(PHONE_BRIDGE);
+  private readonly settings = inject(SettingsService);
+  private readonly log = inject(LogService);
+  private readonly tv = inject(TvService);
+  private readonly size = inject(SizeService);
+  private readonly api = inject(ApiService);
+  private readonly auth = inject(AuthService);
+  private readonly reporter = inject(ErrorReporter);
+  private readonly appReady = inject(AppReadyService);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly push = inject(PushService);
+  private readonly cloudDeploy = inject(CloudDeployService);
+  private readonly nav = inject(NavController);
+  private readonly destroyRef = inject(DestroyRef);
+
+  /** The side menu's content is created once the data store is ready. */
+  readonly sideMenuReady = signal(false);
+
+  /** Reads the TV location from the page's address and follows resumes; then starts. */
+  run(): Promise<void> {
+    const address = this.document.location;
+    this.tv.setLocation(locationFromAddress(address.pathname, address.search));
+    this.bridge.resume.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => void this.resumed());
+    return this.start();
+  }
+
+  /**
+   * Starts every service in its order. A step that fails is logged and reported and the
+   * next steps go on, so that the app-ready signal always fires and the app stays usable.
+   */
+  private async start(): Promise<void> {
+    await this.step('platform', () => this.bridge.ready());
+    await this.step('date language', () => setDateLanguage());
+    await this.step('app kind', () => {
+      this.settings.pwaMode = !this.bridge.isNativeApp();
+      this.tv.setPwaMode(this.settings.pwaMode);
+    });
+    await this.step('logging', () => this.log.init());
+    await this.step('TV mode', () => this.tv.init());
+    await this.step('screen options', () => this.size.init());
+    await this.step('authentication', () => this.auth.init());
+    await this.step('data store', async () => {
+      await this.api.init(UNTRANSLATED);
+      await this.api.isReady();
+    });
+    this.sideMenuReady.set(true);
+    await this.step('update check', () => {
+      void this.checkForUpdate();
+    });
+    await this.step('error-reporting user', () => {
+      const user = this.api.dataStore.userData;
+      if (user?.email) this.reporter.setUser(user.id, null, user.email);
+    });
+    await this.step('analytics', () => this.analytics.init(!this.settings.pwaMode, this.auth.userId));
+    await this.step('start-up report', () => this.analytics.logAction('AppStartup', 'Event'));
+    this.appReady.setAppReady();
+    void this.reporter.start();
+
+    if (!this.settings.pwaMode) {
+      await this.step('status bar', () => this.bridge.styleStatusBarBlackOpaque());
+      await this.step('splash screen', () => this.bridge.hideSplash());
+    }
+    await this.step('badge', () => this.push.clearBadge());
+    this.bridge.backButton
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => this.log.log(LogLevel.Warning, 'system', 'Hardware BackButton clicked!'));
+    this.api.unreadCount
+      .pipe(
+        filter((count): count is number => count !== null && count !== undefined),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe((count) => void this.push.setBadge(count).catch((error: unknown) => this.failed('badge', error)));
+    this.tv.idle
+      .pipe(
+        filter((idle) => idle),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe(() => {
+        this.log.log(LogLevel.Debug, 'idle', 'About to navigate to home because of idle on TV');
+        void this.nav.navigateRoot('hjem', { queryParams: { idle: true } });
+      });
+  }
+
+  /** The app came back to the foreground. */
+  async resumed(): Promise<void> {
+    this.analytics.logAction('AppResume', 'Event');
+    this.api.startInterval();
+    await this.checkForUpdate();
+    await this.step('badge', () => this.push.clearBadge());
+  }
+
+  private async checkForUpdate(): Promise<void> {
+    const showPage = await this.cloudDeploy.init().catch(() => false);
+    if (showPage) await this.nav.navigateRoot('/update/cloud-deploy');
+  }
+
+  private async step(name: string, action: () => unknown): Promise<void> {
+    try {
+      await action();
+    } catch (error) {
+      this.failed(name, error);
+    }
+  }
+
+  private failed(name: string, error: unknown): void {
+    this.log.log(LogLevel.Critical, 'system', `Start-up step "${name}" failed: `, error);
+    this.reporter.captureException(error);
+  }
+}
