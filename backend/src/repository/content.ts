@@ -179,8 +179,13 @@ export class ContentRepository {
     const where = filters.map((filter, index) => {
       const cmp = COMPARISON_SQL[filter.cmp];
       if (!cmp) throw new Error(`Unsupported comparison ${String(filter.cmp)}`);
+      const column = columnSql(filter.on, `f${index}`);
+      // "= null" asks for a missing value, as a reader would expect, not for SQL's never-true comparison.
+      if (filter.value === null && (filter.cmp === '=' || filter.cmp === '!=')) {
+        return `${column} ${filter.cmp === '=' ? 'IS NULL' : 'IS NOT NULL'}`;
+      }
       params[`v${index}`] = typeof filter.value === 'boolean' ? Number(filter.value) : filter.value;
-      return `${columnSql(filter.on, `f${index}`)} ${cmp} @v${index}`;
+      return `${column} ${cmp} @v${index}`;
     });
     const orderBy = orders.map((order, index) => {
       const direction = order.direction === 'DESC' ? 'DESC' : 'ASC';
@@ -218,7 +223,7 @@ export class ContentRepository {
         `SELECT * FROM objects o WHERE o.cls_id = ? AND o.deleted = 0
          AND CAST(json_extract(o.fields, ?) AS TEXT) = CAST(? AS TEXT) ORDER BY o.id`,
       )
-      .all(clsId, `$.${field}`, value) as ObjectRow[];
+      .all(clsId, `$.${field}`, String(value)) as ObjectRow[];
     return rows.map(toRecord);
   }
 

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { LOGIN_TYPES, type LoginRequest } from '../domain/auth.js';
 import { SIGNUP_FIELDS, SUGGESTION_FIELDS } from '../domain/calendar.js';
 import { COMPARISONS, MAX_PAGE_SIZE, type PageQuery } from '../domain/content.js';
+import { absolutize } from '../domain/present.js';
 import { buildSyncAnswer } from '../domain/sync.js';
 import { UPLOAD_BODY_LIMIT, type UploadRequest } from '../domain/media.js';
 import { HttpError, badRequest, notFound } from '../errors.js';
@@ -502,7 +503,7 @@ export function apiRoutes(app: FastifyInstance, services: Services): void {
       const translatedObjects = await translation
         .translateObjects(objects, request.body.targetLang)
         .catch((error) => Promise.reject(translationFailed(error)));
-      return { translatedObjects };
+      return { translatedObjects: absolutize(translatedObjects, baseUrl(services, request)) };
     },
   );
 
@@ -520,7 +521,7 @@ export function apiRoutes(app: FastifyInstance, services: Services): void {
       const translatedObjects = await translation
         .translateObjects([object], request.query.targetLang)
         .catch((error) => Promise.reject(translationFailed(error)));
-      return { translatedObjects };
+      return { translatedObjects: absolutize(translatedObjects, baseUrl(services, request)) };
     },
   );
 }

@@ -50,7 +50,7 @@ export async function ensureSeeded(repo: Repository, catalog: Catalog, config: C
       extra: { parent_id?: number | null; order?: number; published_at?: string | null; created_at?: string; owner_user_id?: number } = {},
       groups = [publicGroup],
       id?: number,
-    ) => repo.content.create({ cls_id: cls(name), fields, ...extra }, groups, id);
+    ) => repo.content.create({ cls_id: cls(name), fields, created_at: at(-90, 12), ...extra }, groups, id);
     const upload = (name: string, userId: number | null = null, thumb = true) =>
       repo.media.addUpload({ userId, original: null, sized: `${name}.jpg`, thumb: thumb ? `${name}_thumb.jpg` : null });
 
