@@ -1,7 +1,8 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './chromium';
-
-export const APP_PORT = Number(process.env['VIRELO_E2E_APP_PORT'] ?? 4310);
+import { ADMIN_KEY, APP_PORT, APP_URL, BACKEND_PORT, BACKEND_URL } from './ports';
 
 export default defineConfig({
   testDir: './tests',
@@ -9,26 +10,41 @@ export default defineConfig({
   workers: 1,
   retries: 0,
   timeout: 60_000,
+  expect: { timeout: 10_000 },
   reporter: [['list']],
   use: {
-    baseURL: `http://localhost:${APP_PORT}`,
+    baseURL: APP_URL,
     browserName: 'chromium',
+    viewport: { width: 390, height: 844 },
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [
-        '--disable-dev-shm-usage',
-        '--disable-gpu',
-        '--disable-background-networking',
-        '--disable-component-update',
-      ],
+      args: ['--disable-dev-shm-usage', '--disable-gpu', '--disable-background-networking', '--disable-component-update'],
     },
     trace: 'off',
   },
-  webServer: {
-    command: `node ../scripts/serve-app.mjs`,
-    env: { VIRELO_APP_PORT: String(APP_PORT) },
-    url: `http://localhost:${APP_PORT}`,
-    reuseExistingServer: false,
-    timeout: 30_000,
-  },
+  webServer: [
+    {
+      command: 'npm start -w backend',
+      cwd: '..',
+      url: `${BACKEND_URL}/health`,
+      env: {
+        VIRELO_PORT: String(BACKEND_PORT),
+        VIRELO_DB: ':memory:',
+        VIRELO_ADMIN_KEY: ADMIN_KEY,
+        VIRELO_CORS_ORIGINS: APP_URL,
+        VIRELO_UPLOADS_DIR: join(tmpdir(), `virelo-e2e-uploads-${process.pid}`),
+        VIRELO_LOG_LEVEL: 'warn',
+      },
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      command: 'node scripts/serve-app.mjs',
+      cwd: '..',
+      env: { VIRELO_APP_PORT: String(APP_PORT) },
+      url: APP_URL,
+      reuseExistingServer: false,
+      timeout: 30_000,
+    },
+  ],
 });

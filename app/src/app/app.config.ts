@@ -2,7 +2,6 @@ import { ErrorHandler, provideZonelessChangeDetection, type ApplicationConfig } 
 import { provideHttpClient } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter, withRouterConfig } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
-import { provideTranslateService } from '@ngx-translate/core';
 import { AngularHttpTransport } from './core/angular-http-transport';
 import { deployment } from './core/deployment';
 import { GlobalErrorHandler } from './core/global-error-handler';
@@ -22,6 +21,7 @@ import { PHONE_BRIDGE } from './platform/phone-bridge';
 import { PUSH_CLIENT } from './platform/push-client';
 import { UPDATE_CLIENT } from './platform/update-client';
 import { routes } from './shell/app.routes';
+import { provideUiStrings } from './i18n/ui-strings.providers';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -30,7 +30,7 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withRouterConfig({ urlUpdateStrategy: 'eager' })),
     provideHttpClient(),
-    provideTranslateService({ fallbackLang: 'no' }),
+    ...provideUiStrings(),
     { provide: ErrorHandler, useClass: GlobalErrorHandler },
     { provide: HTTP_TRANSPORT, useExisting: AngularHttpTransport },
     { provide: KEY_VALUE_STORE, useFactory: () => new IndexedDbKeyValueStore() },

@@ -10,23 +10,15 @@ import { setDateLanguage } from '../core/date-language';
 import { ErrorReporter } from '../core/error-reporter.service';
 import { LogService } from '../core/log.service';
 import { LogLevel } from '../core/log-level';
-import type { LanguageService } from '../core/models';
 import { SettingsService } from '../core/settings.service';
 import { PushService } from '../messages/push.service';
 import { PHONE_BRIDGE } from '../platform/phone-bridge';
 import { CloudDeployService } from '../update/cloud-deploy.service';
+import { ContentTranslationService } from '../i18n/content-translation.service';
 import { AppReadyService } from './app-ready.service';
 import { SizeService } from './size.service';
 import { locationFromAddress } from './tv-location';
 import { TvService } from './tv.service';
-
-/** Content stays in Norwegian until content translation is wired in. */
-const UNTRANSLATED: LanguageService = {
-  selectedLanguage: undefined,
-  addToTranslateQueue: () => undefined,
-  runTranslateQueue: () => Promise.resolve(),
-  translateOne: () => Promise.reject(new Error('no translation')),
-};
 
 /** Start-up of every service in its fixed order, resume, and the app's lifelong subscriptions. */
 @Injectable({ providedIn: 'root' })
@@ -44,6 +36,7 @@ export class StartupService {
   private readonly analytics = inject(AnalyticsService);
   private readonly push = inject(PushService);
   private readonly cloudDeploy = inject(CloudDeployService);
+  private readonly translation = inject(ContentTranslationService);
   private readonly nav = inject(NavController);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -74,10 +67,12 @@ export class StartupService {
     await this.step('screen options', () => this.size.init());
     await this.step('authentication', () => this.auth.init());
     await this.step('data store', async () => {
-      await this.api.init(UNTRANSLATED);
+      await this.api.init(this.translation);
       await this.api.isReady();
     });
     this.sideMenuReady.set(true);
+    // Takes the stored language; the translation of the store goes on in the background.
+    await this.step('content language', () => this.translation.init());
     await this.step('update check', () => {
       void this.checkForUpdate();
     });

@@ -1,4 +1,5 @@
-import { provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import { LoadingController, ModalController } from '@ionic/angular/standalone';
 import type { EnvironmentProviders, Provider } from '@angular/core';
 import { HTTP_TRANSPORT } from '../core/http-transport';
 import { ANALYTICS_CLIENT } from '../platform/analytics-client';
@@ -8,6 +9,8 @@ import { PHONE_BRIDGE } from '../platform/phone-bridge';
 import { PUSH_CLIENT } from '../platform/push-client';
 import { UPDATE_CLIENT } from '../platform/update-client';
 import { FakeAnalyticsClient } from './fake-analytics-client';
+import { FakeLoadingController, FakeModalController } from './fake-overlay-controllers';
+import { FakeTranslateLoader } from './fake-translate-loader';
 import { FakeHttpTransport } from './fake-http-transport';
 import { fakeIonicProviders } from './fake-ionic';
 import { FakePhoneBridge } from './fake-phone-bridge';
@@ -31,8 +34,12 @@ export function appTestBed(fakes: AppFakes = {}, providers: (Provider | Environm
   const push = new FakePushClient();
   const update = new FakeUpdateClient();
   const ionic = fakeIonicProviders();
+  const loading = new FakeLoadingController();
+  const modals = new FakeModalController();
   const bed = configureTestBed([
-    provideTranslateService({ fallbackLang: 'no' }),
+    provideTranslateService({ fallbackLang: 'no', loader: provideTranslateLoader(FakeTranslateLoader) }),
+    { provide: LoadingController, useValue: loading },
+    { provide: ModalController, useValue: modals },
     { provide: HTTP_TRANSPORT, useValue: transport },
     { provide: KEY_VALUE_STORE, useValue: kv },
     { provide: PHONE_BRIDGE, useValue: bridge },
@@ -43,5 +50,5 @@ export function appTestBed(fakes: AppFakes = {}, providers: (Provider | Environm
     ...ionic.providers,
     ...providers,
   ]);
-  return { bed, transport, kv, bridge, analytics, push, update, ...ionic };
+  return { bed, transport, kv, bridge, analytics, push, update, loading, modals, ...ionic };
 }

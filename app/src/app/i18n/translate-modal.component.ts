@@ -1,0 +1,104 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular/standalone';
+import { TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { checkmark } from 'ionicons/icons';
+import { AnalyticsService } from '../analytics/analytics.service';
+import { FilterByPipe } from '../content/filter-by.pipe';
+import { ApiService } from '../core/api.service';
+import { ContentTranslationService } from './content-translation.service';
+import { languageRows } from './language-rows';
+import type { LanguageEntry } from './models';
+import { readLanguages } from './translated-objects';
+
+/** The language picker. Its texts are fixed English, whatever language the UI shows. */
+@Component({
+  selector: 'translate-modal',
+  imports: [
+    FilterByPipe,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonListHeader,
+    IonSearchbar,
+    IonTitle,
+    IonToolbar,
+  ],
+  templateUrl: './translate-modal.component.html',
+  styleUrl: './translate-modal.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class TranslateModalComponent {
+  private readonly modalController = inject(ModalController);
+  private readonly api = inject(ApiService);
+  private readonly translation = inject(ContentTranslationService);
+  private readonly analytics = inject(AnalyticsService);
+
+  readonly searchFields = ['displayName', 'languageCode'];
+  readonly searchTerm = signal('');
+  /** Null until the list has arrived, and for good when it could not be had. */
+  private readonly languages = signal<LanguageEntry[] | null>(null);
+  private readonly selectedLanguage = this.translation.selectedLanguage;
+  private readonly deviceTag = inject(TranslateService).getBrowserCultureLang();
+
+  readonly loaded = computed(() => this.languages() !== null);
+  readonly rows = computed(() => languageRows(this.languages() ?? [], this.selectedLanguage, this.deviceTag));
+
+  constructor() {
+    addIcons({ checkmark });
+    void this.loadLanguages();
+  }
+
+  search(event: CustomEvent<{ value?: string | null }>): void {
+    this.searchTerm.set(event.detail.value ?? '');
+  }
+
+  choose(language: LanguageEntry): void {
+    const code = language.languageCode;
+    try {
+      this.analytics.trackEvent('selectLanguage', 'translate', code);
+      this.analytics.logAction('selectLanguage', 'translate', null, { selectedLanguage: code });
+    } catch {
+      console.error('Error logging translation!');
+    }
+    // Runs on under its own overlay after the dialog has gone; it never fails.
+    void this.translation.setLanguage(code);
+    void this.close();
+  }
+
+  async close(): Promise<void> {
+    try {
+      await this.modalController.dismiss();
+    } catch {
+      // Already closed (a second tap while the dialog leaves): nothing left to do.
+    }
+  }
+
+  private async loadLanguages(): Promise<void> {
+    try {
+      const languages = readLanguages(await this.api.get('/custom/translate/languages'));
+      if (languages) this.languages.set(languages);
+    } catch {
+      // A list that cannot be had leaves the dialog as it opened; the user can still cancel.
+    }
+  }
+}
