@@ -20,8 +20,14 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => stop('SIGTERM'));
   process.on('SIGINT', () => stop('SIGINT'));
 
-  const address = await app.listen({ port: config.port, host: config.host, listenTextResolver: (where) => `Listening at ${where}` });
-  const shown = address.replace('[::1]', 'localhost').replace('127.0.0.1', config.host === 'localhost' ? 'localhost' : '127.0.0.1');
+  const address = await app.listen({
+    port: config.port,
+    host: config.host,
+    listenTextResolver: (where) => `Listening at ${where}`,
+  });
+  const shown = address
+    .replace('[::1]', 'localhost')
+    .replace('127.0.0.1', config.host === 'localhost' ? 'localhost' : '127.0.0.1');
   // One plain line that start scripts and people can wait for.
   console.log(`Virelo backend listening on ${shown} (database ${config.dbPath})`);
   if (!config.adminKey) console.log('Admin interface off: set VIRELO_ADMIN_KEY to enable /admin');

@@ -32,7 +32,10 @@ export interface ServerOptions {
 
 export function chooseTranslator(config: Config): Translator {
   return config.translateUrl
-    ? new LibreTranslateTranslator(config.translateUrl, { apiKey: config.translateApiKey, sourceLang: config.translateSourceLang })
+    ? new LibreTranslateTranslator(config.translateUrl, {
+        apiKey: config.translateApiKey,
+        sourceLang: config.translateSourceLang,
+      })
     : new OfflineTranslator();
 }
 
@@ -44,7 +47,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // Every device polls twice a minute: a line per request would bury what matters.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
-    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false, allowUnionTypes: true } },
+    ajv: {
+      customOptions: {
+        coerceTypes: 'array',
+        removeAdditional: true,
+        useDefaults: true,
+        allErrors: false,
+        allowUnionTypes: true,
+      },
+    },
   });
   const log: Log = {
     info: (message) => app.log.info(message),
@@ -55,7 +66,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const repo = new Repository(openDatabase(config.dbPath));
   app.addHook('onClose', async () => repo.close());
   const catalog = new Catalog(repo);
-  const seeded = await ensureSeeded(repo, catalog, config, { uploadsDir: config.uploadsDir, seedDate: options.seedDate });
+  const seeded = await ensureSeeded(repo, catalog, config, {
+    uploadsDir: config.uploadsDir,
+    seedDate: options.seedDate,
+  });
   if (seeded) log.info(`Created the demo content in ${config.dbPath}`);
   else await syncSharedAccount(repo, config);
 
@@ -74,7 +88,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     admin: new AdminCommands(repo, catalog, config, auth),
     log,
   };
-  if (config.adminKey && config.adminKey.length < 16) log.warn('VIRELO_ADMIN_KEY is short; use at least 16 random characters');
+  if (config.adminKey && config.adminKey.length < 16)
+    log.warn('VIRELO_ADMIN_KEY is short; use at least 16 random characters');
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) return reply.status(error.statusCode).send({ error: error.message });

@@ -80,10 +80,20 @@ function json(text: string | undefined, name: string): Record<string, unknown> |
   }
 }
 
-const list = (text: string | undefined) => (text === undefined ? undefined : text.split(',').map((item) => item.trim()).filter(Boolean));
+const list = (text: string | undefined) =>
+  text === undefined
+    ? undefined
+    : text
+        .split(',')
+        .map((item) => item.trim())
+        .filter(Boolean);
 
 function objectInput(flags: ParsedArgs['flags']): ObjectInput {
-  const input: ObjectInput = { class: flagText(flags, 'class'), fields: json(flagText(flags, 'fields'), '--fields'), groups: list(flagText(flags, 'groups')) };
+  const input: ObjectInput = {
+    class: flagText(flags, 'class'),
+    fields: json(flagText(flags, 'fields'), '--fields'),
+    groups: list(flagText(flags, 'groups')),
+  };
   const parent = flagText(flags, 'parent');
   if (parent !== undefined) input.parent_id = parent === 'null' ? null : number(parent, '--parent');
   const order = flagText(flags, 'order');
@@ -92,7 +102,8 @@ function objectInput(flags: ParsedArgs['flags']): ObjectInput {
   if (published !== undefined) {
     if (published === 'null') input.published_at = null;
     else if (published === 'now') input.published_at = new Date().toISOString();
-    else if (Number.isNaN(Date.parse(published))) throw badRequest('--published-at must be an ISO date-time, now or null');
+    else if (Number.isNaN(Date.parse(published)))
+      throw badRequest('--published-at must be an ISO date-time, now or null');
     else input.published_at = new Date(published).toISOString();
   }
   if (flags['replace-fields'] === true) input.replaceFields = true;
@@ -100,8 +111,16 @@ function objectInput(flags: ParsedArgs['flags']): ObjectInput {
 }
 
 /** Runs one command and gives what it prints. Throws HttpError for input the command refuses. */
-export async function runCommand(admin: AdminCommands, argv: string[], readStdin: () => Promise<string>): Promise<unknown> {
-  const { command, positional: [first, second, third], flags } = parseArgs(argv);
+export async function runCommand(
+  admin: AdminCommands,
+  argv: string[],
+  readStdin: () => Promise<string>,
+): Promise<unknown> {
+  const {
+    command,
+    positional: [first, second, third],
+    flags,
+  } = parseArgs(argv);
   const limit = flagText(flags, 'limit') === undefined ? undefined : number(flagText(flags, 'limit'), '--limit');
   const need = (value: string | undefined, what: string) => {
     if (value === undefined) throw badRequest(`${command} needs ${what}`);
@@ -119,7 +138,11 @@ export async function runCommand(admin: AdminCommands, argv: string[], readStdin
     case 'object-delete':
       return admin.deleteObject(number(need(first, 'an object id'), 'id'));
     case 'event-add':
-      return admin.addEvent({ object: number(need(first, 'an object id'), 'id'), datetime: need(second, 'a date-time'), allowSignups: flags.signups === true });
+      return admin.addEvent({
+        object: number(need(first, 'an object id'), 'id'),
+        datetime: need(second, 'a date-time'),
+        allowSignups: flags.signups === true,
+      });
     case 'picture-approve':
       return admin.approvePicture(number(need(first, 'a picture id'), 'id'), flags.reject !== true);
     case 'users':

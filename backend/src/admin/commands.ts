@@ -41,7 +41,10 @@ export class AdminCommands {
 
   listObjects(className?: string, limit = 200): AdminObject[] {
     const clsId = className === undefined ? undefined : this.classId(className);
-    return this.repo.content.listAll(clsId).slice(-limit).map((record) => this.adminObject(record));
+    return this.repo.content
+      .listAll(clsId)
+      .slice(-limit)
+      .map((record) => this.adminObject(record));
   }
 
   getObject(id: number): AdminObject {
@@ -72,12 +75,23 @@ export class AdminCommands {
 
   updateObject(id: number, input: ObjectInput): AdminObject {
     const current = this.getObject(id);
-    if (input.class !== undefined && this.classId(input.class) !== current.cls_id) throw badRequest('The class of an object cannot change');
+    if (input.class !== undefined && this.classId(input.class) !== current.cls_id)
+      throw badRequest('The class of an object cannot change');
     if (input.parent_id != null) this.getObject(input.parent_id);
     const groupIds = input.groups === undefined ? undefined : this.groupIds(input.groups);
     this.repo.transaction(() => {
-      const fields = input.fields === undefined ? undefined : input.replaceFields ? input.fields : { ...current.fields, ...input.fields };
-      this.repo.content.update(id, { fields, parent_id: input.parent_id, order: input.order, published_at: input.published_at });
+      const fields =
+        input.fields === undefined
+          ? undefined
+          : input.replaceFields
+            ? input.fields
+            : { ...current.fields, ...input.fields };
+      this.repo.content.update(id, {
+        fields,
+        parent_id: input.parent_id,
+        order: input.order,
+        published_at: input.published_at,
+      });
       if (groupIds) this.repo.content.setGroups(id, groupIds);
       const owner = this.repo.users.byProfileObject(id);
       if (owner) this.repo.users.touch(owner.id);
@@ -103,7 +117,10 @@ export class AdminCommands {
   setUserGroups(reference: string, groups: string[]) {
     const user = this.user(reference);
     if (user.is_shared === 1) throw badRequest('The shared account always sees the public group only');
-    const groupIds = this.groupIds(groups.filter((name) => name !== PUBLIC_GROUP), true);
+    const groupIds = this.groupIds(
+      groups.filter((name) => name !== PUBLIC_GROUP),
+      true,
+    );
     this.repo.transaction(() => this.repo.users.setGroups(user.id, groupIds));
     return { user: user.id, groups: this.catalog.groupNames(this.repo.users.groupIds(user.id)) };
   }
@@ -154,7 +171,14 @@ export class AdminCommands {
     return this.repo.users.list().map((user) => this.adminUser(user));
   }
 
-  async addUser(input: { email?: string; mobile?: string; password?: string; groups?: string[]; listed?: boolean; profile?: Record<string, unknown> }) {
+  async addUser(input: {
+    email?: string;
+    mobile?: string;
+    password?: string;
+    groups?: string[];
+    listed?: boolean;
+    profile?: Record<string, unknown>;
+  }) {
     const email = input.email ? normalizeEmail(input.email) : null;
     const mobile = input.mobile ? this.mobile(input.mobile) : null;
     if (!email && !mobile) throw badRequest('A user needs an e-mail address or a mobile number');
@@ -162,11 +186,26 @@ export class AdminCommands {
       throw badRequest('A user with that e-mail address or mobile number exists');
     }
     const passwordHash = input.password ? await hashPassword(input.password) : null;
-    const groupIds = this.groupIds((input.groups ?? []).filter((name) => name !== PUBLIC_GROUP), true);
+    const groupIds = this.groupIds(
+      (input.groups ?? []).filter((name) => name !== PUBLIC_GROUP),
+      true,
+    );
     const userId = this.repo.transaction(() => {
       const id = this.repo.users.create({ email, mobile, passwordHash, listed: input.listed });
       const profileId = this.repo.content.create(
-        { cls_id: this.catalog.classId('UserData'), fields: { firstname: '', lastname: '', mobile: mobile ?? '', title: '', department: '', image: '', ...input.profile }, owner_user_id: id },
+        {
+          cls_id: this.catalog.classId('UserData'),
+          fields: {
+            firstname: '',
+            lastname: '',
+            mobile: mobile ?? '',
+            title: '',
+            department: '',
+            image: '',
+            ...input.profile,
+          },
+          owner_user_id: id,
+        },
         this.groupIds([PUBLIC_GROUP]),
       );
       this.repo.users.setProfileObject(id, profileId);
@@ -214,7 +253,11 @@ export class AdminCommands {
   }
 
   private adminObject(record: ObjectRecord): AdminObject {
-    return { ...record, class: this.catalog.className(record.cls_id), groups: this.catalog.groupNames(this.repo.content.groupIds(record.id)) };
+    return {
+      ...record,
+      class: this.catalog.className(record.cls_id),
+      groups: this.catalog.groupNames(this.repo.content.groupIds(record.id)),
+    };
   }
 
   private adminUser(user: UserRow) {
@@ -232,7 +275,8 @@ export class AdminCommands {
   }
 
   private classId(name: string): number {
-    if (!(CLASS_NAMES as readonly string[]).includes(name)) throw badRequest(`Unknown class "${name}"; known: ${CLASS_NAMES.join(', ')}`);
+    if (!(CLASS_NAMES as readonly string[]).includes(name))
+      throw badRequest(`Unknown class "${name}"; known: ${CLASS_NAMES.join(', ')}`);
     return this.catalog.classId(name as (typeof CLASS_NAMES)[number]);
   }
 

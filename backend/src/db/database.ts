@@ -30,7 +30,10 @@ function migrate(db: Db): void {
       const version = index + 1;
       if (version <= current) return;
       db.exec(sql);
-      db.prepare('INSERT INTO schema_version (version, applied_at) VALUES (?, ?)').run(version, new Date().toISOString());
+      db.prepare('INSERT INTO schema_version (version, applied_at) VALUES (?, ?)').run(
+        version,
+        new Date().toISOString(),
+      );
     });
   });
   // IMMEDIATE: a second process starting at the same moment waits instead of migrating twice.

@@ -82,7 +82,10 @@ export class AuthService {
       case 'mobileOTP_step2':
       case 'emailOTP_step2': {
         const user = this.findLoginUser(request);
-        if (!user || !(await this.useCode(user, request.type === 'mobileOTP_step2' ? 'mobile' : 'email', request.password ?? ''))) {
+        if (
+          !user ||
+          !(await this.useCode(user, request.type === 'mobileOTP_step2' ? 'mobile' : 'email', request.password ?? ''))
+        ) {
           throw refused();
         }
         return this.startSession(user, base);

@@ -25,10 +25,14 @@ export class CalendarService {
       .filter((object) => this.repo.content.getVisible(object.id, audience));
     const today = new Date(this.now());
     today.setUTCHours(0, 0, 0, 0);
-    const events = this.repo.media.eventsOf(eventObjects.map((object) => object.id), today.toISOString());
+    const events = this.repo.media.eventsOf(
+      eventObjects.map((object) => object.id),
+      today.toISOString(),
+    );
     const objects = new Map(eventObjects.map((object) => [object.id, object]));
     const data = [];
-    for (const event of events) data.push(await this.eventRecord(event, objects.get(event.object_id)!, targetLang, base));
+    for (const event of events)
+      data.push(await this.eventRecord(event, objects.get(event.object_id)!, targetLang, base));
     return { data };
   }
 
@@ -78,7 +82,9 @@ export class CalendarService {
 
   private async eventRecord(event: EventRecord, object: ObjectRecord, targetLang: string | undefined, base: string) {
     const fields =
-      targetLang && targetLang !== SOURCE_LANGUAGE ? await this.translation.translateFields(object, targetLang) : object.fields;
+      targetLang && targetLang !== SOURCE_LANGUAGE
+        ? await this.translation.translateFields(object, targetLang)
+        : object.fields;
     return {
       id: event.id,
       object_instance_id: object.id,

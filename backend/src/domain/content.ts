@@ -47,7 +47,11 @@ export class ContentService {
 
   page(query: PageQuery, user: UserRow | undefined, base: string): ContentObject[] {
     if (!this.catalog.className(query.classId)) throw notFound(`No class ${query.classId}`);
-    const filters: QueryFilter[] = query.filter.map((item) => ({ on: queryColumn(item.field), cmp: item.cmp, value: item.value }));
+    const filters: QueryFilter[] = query.filter.map((item) => ({
+      on: queryColumn(item.field),
+      cmp: item.cmp,
+      value: item.value,
+    }));
     const orders: QueryOrder[] = query.order.map(([field, direction]) => ({ on: queryColumn(field), direction }));
     const pageSize = Math.min(query.pageSize, MAX_PAGE_SIZE);
     return this.repo.content
@@ -56,7 +60,12 @@ export class ContentService {
   }
 
   /** The app creates feedback objects only; they are the sender's and the editors', visible to nobody else. */
-  createFeedback(classId: number, fields: Record<string, unknown>, user: UserRow, base: string): { object: ContentObject } {
+  createFeedback(
+    classId: number,
+    fields: Record<string, unknown>,
+    user: UserRow,
+    base: string,
+  ): { object: ContentObject } {
     if (classId !== this.catalog.classId('Feedback')) throw forbidden('Only feedback objects can be created');
     const about = Number(fields.feedbackObject);
     if (!Number.isInteger(about) || !this.repo.content.getVisible(about, this.catalog.audience(user))) {
@@ -106,7 +115,8 @@ export class ContentService {
         AppUser: { id: owner.id, email: owner.email },
       });
     }
-    const name = (contact: Contact) => `${String(contact.fields.firstname ?? '')} ${String(contact.fields.lastname ?? '')}`;
+    const name = (contact: Contact) =>
+      `${String(contact.fields.firstname ?? '')} ${String(contact.fields.lastname ?? '')}`;
     return contacts.sort((a, b) => name(a).localeCompare(name(b), 'nb'));
   }
 
@@ -114,7 +124,10 @@ export class ContentService {
     const posts = this.repo.content
       .listByClass(this.catalog.classId('InstagramPost'))
       .sort((a, b) => (b.published_at ?? b.created_at).localeCompare(a.published_at ?? a.created_at))
-      .map((record) => ({ id: record.id, fields: absolutize(pick(record.fields, ['image_url', 'caption', 'ig_id']), base) }));
+      .map((record) => ({
+        id: record.id,
+        fields: absolutize(pick(record.fields, ['image_url', 'caption', 'ig_id']), base),
+      }));
     return { posts, count: posts.length };
   }
 

@@ -31,7 +31,10 @@ const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 const EXTENSIONS: Record<string, string> = { jpeg: 'jpg', png: 'png', webp: 'webp' };
 
 export function pictureUrls(upload: UploadRow, base: string): PictureUrls {
-  const urls: PictureUrls = { url: uploadUrl(upload.sized, base), thumb: uploadUrl(upload.thumb ?? upload.sized, base) };
+  const urls: PictureUrls = {
+    url: uploadUrl(upload.sized, base),
+    thumb: uploadUrl(upload.thumb ?? upload.sized, base),
+  };
   if (upload.original) urls.original = uploadUrl(upload.original, base);
   return urls;
 }
@@ -105,7 +108,10 @@ export class MediaService {
         .map((picture) => this.pictureRecord(picture, base));
     }
     if (type !== '2') return [];
-    const pictures = this.repo.media.picturesOf(posts.map((post) => post.id), true);
+    const pictures = this.repo.media.picturesOf(
+      posts.map((post) => post.id),
+      true,
+    );
     return posts
       .map((post) => ({ post, pictures: pictures.filter((picture) => picture.object_id === post.id).reverse() }))
       .filter(({ pictures: own }) => own.length > 0)
@@ -115,7 +121,11 @@ export class MediaService {
         created_at: post.created_at,
         fields: { description: post.fields.description ?? '', subject: post.fields.subject ?? '' },
         AppUser: this.appUser(post.owner_user_id, base),
-        ObjectInstanceObjects: own.map((picture) => ({ id: picture.id, created_at: picture.created_at, data: { urls: pictureUrls(picture.upload, base) } })),
+        ObjectInstanceObjects: own.map((picture) => ({
+          id: picture.id,
+          created_at: picture.created_at,
+          data: { urls: pictureUrls(picture.upload, base) },
+        })),
       }));
   }
 
@@ -127,7 +137,16 @@ export class MediaService {
 
   /** Attaches an uploaded picture to the sender's own feedback object. */
   createPicture(
-    request: { object_instance_id: number; is_private?: boolean; data: { data: { urls: { url: string } }; int_key1?: number | null; int_key2?: number | null; int_key3?: number | null } },
+    request: {
+      object_instance_id: number;
+      is_private?: boolean;
+      data: {
+        data: { urls: { url: string } };
+        int_key1?: number | null;
+        int_key2?: number | null;
+        int_key3?: number | null;
+      };
+    },
     user: UserRow,
     base: string,
   ) {
@@ -174,7 +193,8 @@ export class MediaService {
     if (!picture.approved) return false;
     const holder = this.repo.content.get(picture.object_id);
     if (!holder || holder.deleted) return false;
-    const galleryId = holder.cls_id === this.catalog.classId('Feedback') ? Number(holder.fields.feedbackObject) : holder.id;
+    const galleryId =
+      holder.cls_id === this.catalog.classId('Feedback') ? Number(holder.fields.feedbackObject) : holder.id;
     const gallery = this.repo.content.getVisible(galleryId, this.catalog.audience(user));
     return gallery !== undefined && gallery.cls_id === this.catalog.classId('Gallery');
   }
@@ -201,7 +221,10 @@ export class MediaService {
     if (!profile || profile.deleted) return { id: user.id, ObjectInstances: [] };
     const shown = contentObject(profile, base);
     const { firstname, lastname, image } = shown.fields;
-    return { id: user.id, ObjectInstances: [{ id: shown.id, cls_id: shown.cls_id, fields: { firstname, lastname, image } }] };
+    return {
+      id: user.id,
+      ObjectInstances: [{ id: shown.id, cls_id: shown.cls_id, fields: { firstname, lastname, image } }],
+    };
   }
 }
 

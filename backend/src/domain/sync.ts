@@ -28,7 +28,8 @@ export function buildSyncAnswer(repo: Repository, catalog: Catalog, request: Syn
 
     // A point beyond the counter means the database was replaced; so does a change of the user's groups:
     // either way the copy on the device cannot be patched, and this makes the app start afresh.
-    const groupsChanged = user !== undefined && user.is_shared !== 1 && since !== undefined && user.groups_changed > since;
+    const groupsChanged =
+      user !== undefined && user.is_shared !== 1 && since !== undefined && user.groups_changed > since;
     if (since !== undefined && (since > now || groupsChanged)) {
       answer.permission_changed = true;
       return answer;

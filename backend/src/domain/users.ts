@@ -26,7 +26,11 @@ export function userRecord(repo: Repository, catalog: Catalog, user: UserRow, ba
 }
 
 /** Finds a user by id, e-mail address or mobile number, as editors name them. */
-export function findUser(repo: Repository, reference: string | number, normalize: (mobile: string) => string | undefined): UserRow | undefined {
+export function findUser(
+  repo: Repository,
+  reference: string | number,
+  normalize: (mobile: string) => string | undefined,
+): UserRow | undefined {
   const text = String(reference).trim();
   if (/^\d+$/.test(text) && text.length < 8) return repo.users.get(Number(text));
   if (text.includes('@')) return repo.users.byEmail(text.toLowerCase());

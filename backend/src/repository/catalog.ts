@@ -32,7 +32,9 @@ export class CatalogRepository {
   ensureClass(name: string): number {
     const id = this.db.prepare('SELECT id FROM classes WHERE name = ?').pluck().get(name) as number | undefined;
     if (id !== undefined) return id;
-    return Number(this.db.prepare('INSERT INTO classes (name, changed) VALUES (?, ?)').run(name, this.nextChange()).lastInsertRowid);
+    return Number(
+      this.db.prepare('INSERT INTO classes (name, changed) VALUES (?, ?)').run(name, this.nextChange()).lastInsertRowid,
+    );
   }
 
   classesChangedSince(since: number): boolean {
@@ -55,13 +57,14 @@ export class CatalogRepository {
 
   app(id: number): AppRow | undefined {
     const row = this.db.prepare('SELECT * FROM apps WHERE id = ?').get(id) as
-      | (Omit<AppRow, 'settings'> & { settings: string })
-      | undefined;
+      (Omit<AppRow, 'settings'> & { settings: string }) | undefined;
     return row && { ...row, settings: parseJson<Record<string, unknown>>(row.settings, {}) };
   }
 
   apps(): AppRow[] {
-    const rows = this.db.prepare('SELECT * FROM apps ORDER BY id').all() as Array<Omit<AppRow, 'settings'> & { settings: string }>;
+    const rows = this.db.prepare('SELECT * FROM apps ORDER BY id').all() as Array<
+      Omit<AppRow, 'settings'> & { settings: string }
+    >;
     return rows.map((row) => ({ ...row, settings: parseJson<Record<string, unknown>>(row.settings, {}) }));
   }
 
@@ -79,6 +82,8 @@ export class CatalogRepository {
   }
 
   setMeta(key: string, value: string): void {
-    this.db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(key, value);
+    this.db
+      .prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value')
+      .run(key, value);
   }
 }

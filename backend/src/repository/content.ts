@@ -37,8 +37,7 @@ export interface Audience {
 
 /** A query column: one of the object's own columns, or one of its fields. */
 export type QueryColumn =
-  | { column: 'id' | 'parent_id' | 'order' | 'published_at' | 'created_at' | 'updated_at' }
-  | { field: string };
+  { column: 'id' | 'parent_id' | 'order' | 'published_at' | 'created_at' | 'updated_at' } | { field: string };
 
 export type Comparison = '=' | '!=' | '<' | '<=' | '>' | '>=';
 
@@ -273,11 +272,9 @@ export class ContentRepository {
 
   setGroups(id: number, groupIds: number[]): void {
     this.writeGroups(id, groupIds);
-    this.db.prepare('UPDATE objects SET changed = ?, updated_at = ? WHERE id = ?').run(
-      this.nextChange(),
-      new Date().toISOString(),
-      id,
-    );
+    this.db
+      .prepare('UPDATE objects SET changed = ?, updated_at = ? WHERE id = ?')
+      .run(this.nextChange(), new Date().toISOString(), id);
   }
 
   groupIds(id: number): number[] {

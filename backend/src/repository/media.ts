@@ -157,8 +157,10 @@ export class MediaRepository {
   }
 
   setPictureApproved(id: number, approved: boolean): boolean {
-    return this.db.prepare('UPDATE pictures SET approved = ? WHERE id = ? AND deleted = 0').run(approved ? 1 : 0, id)
-      .changes > 0;
+    return (
+      this.db.prepare('UPDATE pictures SET approved = ? WHERE id = ? AND deleted = 0').run(approved ? 1 : 0, id)
+        .changes > 0
+    );
   }
 
   addEvent(event: { objectId: number; datetime: string; data: object }): number {

@@ -36,9 +36,14 @@ export class MessageRepository {
     private readonly nextChange: () => number,
   ) {}
 
-  create(userId: number, message: { subject: string | null; message: string; data: object; created_at?: string; read?: boolean }): number {
+  create(
+    userId: number,
+    message: { subject: string | null; message: string; data: object; created_at?: string; read?: boolean },
+  ): number {
     const info = this.db
-      .prepare('INSERT INTO messages (user_id, subject, message, data, read, created_at, changed) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO messages (user_id, subject, message, data, read, created_at, changed) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      )
       .run(
         userId,
         message.subject,
@@ -60,8 +65,7 @@ export class MessageRepository {
 
   getForUser(id: number, userId: number): MessageRecord | undefined {
     const row = this.db.prepare('SELECT * FROM messages WHERE id = ? AND user_id = ?').get(id, userId) as
-      | MessageRow
-      | undefined;
+      MessageRow | undefined;
     return row && toRecord(row);
   }
 
@@ -70,6 +74,9 @@ export class MessageRepository {
   }
 
   unreadCount(userId: number): number {
-    return this.db.prepare('SELECT COUNT(*) FROM messages WHERE user_id = ? AND read = 0').pluck().get(userId) as number;
+    return this.db
+      .prepare('SELECT COUNT(*) FROM messages WHERE user_id = ? AND read = 0')
+      .pluck()
+      .get(userId) as number;
   }
 }

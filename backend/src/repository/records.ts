@@ -102,9 +102,9 @@ export class RecordRepository {
   }
 
   hits(limit: number): HitRecord[] {
-    const rows = this.db.prepare('SELECT id, received_at, method, params FROM analytics_hits ORDER BY id DESC LIMIT ?').all(limit) as Array<
-      Omit<HitRecord, 'params'> & { params: string }
-    >;
+    const rows = this.db
+      .prepare('SELECT id, received_at, method, params FROM analytics_hits ORDER BY id DESC LIMIT ?')
+      .all(limit) as Array<Omit<HitRecord, 'params'> & { params: string }>;
     return rows.map((row) => ({ ...row, params: parseJson<Record<string, string>>(row.params, {}) }));
   }
 

@@ -10,7 +10,10 @@ export class TextRepository {
         `SELECT source_hash, translated FROM translation_cache
          WHERE provider = ? AND target = ? AND format = ? AND source_hash IN (SELECT value FROM json_each(?))`,
       )
-      .all(provider, target, format, JSON.stringify(sourceHashes)) as Array<{ source_hash: string; translated: string }>;
+      .all(provider, target, format, JSON.stringify(sourceHashes)) as Array<{
+      source_hash: string;
+      translated: string;
+    }>;
     return new Map(rows.map((row) => [row.source_hash, row.translated]));
   }
 

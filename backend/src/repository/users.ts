@@ -94,16 +94,21 @@ export class UserRepository {
       .run(objectId, this.nextChange(), userId);
   }
 
-  update(userId: number, values: { email?: string | null; mobile?: string | null; passwordHash?: string | null }): void {
+  update(
+    userId: number,
+    values: { email?: string | null; mobile?: string | null; passwordHash?: string | null },
+  ): void {
     const current = this.get(userId);
     if (!current) throw new Error(`No user ${userId}`);
-    this.db.prepare('UPDATE users SET email = ?, mobile = ?, password_hash = ?, changed = ? WHERE id = ?').run(
-      values.email === undefined ? current.email : values.email,
-      values.mobile === undefined ? current.mobile : values.mobile,
-      values.passwordHash === undefined ? current.password_hash : values.passwordHash,
-      this.nextChange(),
-      userId,
-    );
+    this.db
+      .prepare('UPDATE users SET email = ?, mobile = ?, password_hash = ?, changed = ? WHERE id = ?')
+      .run(
+        values.email === undefined ? current.email : values.email,
+        values.mobile === undefined ? current.mobile : values.mobile,
+        values.passwordHash === undefined ? current.password_hash : values.passwordHash,
+        this.nextChange(),
+        userId,
+      );
   }
 
   /** The user's record changed (its profile, say): the next synchronisation sends it again. */
@@ -137,8 +142,7 @@ export class UserRepository {
 
   userIdForToken(tokenHash: string): number | undefined {
     return this.db.prepare('SELECT user_id FROM tokens WHERE token_hash = ?').pluck().get(tokenHash) as
-      | number
-      | undefined;
+      number | undefined;
   }
 
   deleteToken(tokenHash: string): boolean {
@@ -156,8 +160,7 @@ export class UserRepository {
 
   latestOtp(userId: number): OtpRow | undefined {
     return this.db.prepare('SELECT * FROM otp_codes WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId) as
-      | OtpRow
-      | undefined;
+      OtpRow | undefined;
   }
 
   countOtpsSince(userId: number, since: string): number {
@@ -174,8 +177,9 @@ export class UserRepository {
   /** False when the code was used in the meantime. */
   markOtpUsed(id: number): boolean {
     return (
-      this.db.prepare('UPDATE otp_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(new Date().toISOString(), id)
-        .changes > 0
+      this.db
+        .prepare('UPDATE otp_codes SET used_at = ? WHERE id = ? AND used_at IS NULL')
+        .run(new Date().toISOString(), id).changes > 0
     );
   }
 

@@ -36,20 +36,31 @@ export function adminRoutes(app: FastifyInstance, services: Services): void {
   const { admin, config } = services;
   app.addHook('onRequest', async (request) => {
     const key = request.headers['x-admin-key'];
-    if (typeof key !== 'string' || !safeEqual(key, config.adminKey)) throw unauthorized('A valid x-admin-key header is required');
+    if (typeof key !== 'string' || !safeEqual(key, config.adminKey))
+      throw unauthorized('A valid x-admin-key header is required');
   });
 
-  app.get<{ Querystring: { class?: string; limit: number } }>('/objects', { schema: { querystring: limitQuery } }, async (request) =>
-    admin.listObjects(request.query.class, request.query.limit),
+  app.get<{ Querystring: { class?: string; limit: number } }>(
+    '/objects',
+    { schema: { querystring: limitQuery } },
+    async (request) => admin.listObjects(request.query.class, request.query.limit),
   );
-  app.get<{ Params: { id: number } }>('/objects/:id', { schema: { params: idParams } }, async (request) => admin.getObject(request.params.id));
-  app.post<{ Body: ObjectInput }>('/objects', { schema: { body: { ...objectBody, required: ['class'] } } }, async (request, reply) =>
-    reply.status(201).send(admin.createObject(request.body)),
+  app.get<{ Params: { id: number } }>('/objects/:id', { schema: { params: idParams } }, async (request) =>
+    admin.getObject(request.params.id),
   );
-  app.put<{ Params: { id: number }; Body: ObjectInput }>('/objects/:id', { schema: { params: idParams, body: objectBody } }, async (request) =>
-    admin.updateObject(request.params.id, request.body),
+  app.post<{ Body: ObjectInput }>(
+    '/objects',
+    { schema: { body: { ...objectBody, required: ['class'] } } },
+    async (request, reply) => reply.status(201).send(admin.createObject(request.body)),
   );
-  app.delete<{ Params: { id: number } }>('/objects/:id', { schema: { params: idParams } }, async (request) => admin.deleteObject(request.params.id));
+  app.put<{ Params: { id: number }; Body: ObjectInput }>(
+    '/objects/:id',
+    { schema: { params: idParams, body: objectBody } },
+    async (request) => admin.updateObject(request.params.id, request.body),
+  );
+  app.delete<{ Params: { id: number } }>('/objects/:id', { schema: { params: idParams } }, async (request) =>
+    admin.deleteObject(request.params.id),
+  );
 
   app.post<{ Body: { user: string; subject?: string; message: string; link_parameters?: string } }>(
     '/messages',
@@ -58,7 +69,12 @@ export function adminRoutes(app: FastifyInstance, services: Services): void {
         body: {
           type: 'object',
           required: ['user', 'message'],
-          properties: { user: text(254), subject: text(300), message: { ...text(5000), minLength: 1 }, link_parameters: text(2000) },
+          properties: {
+            user: text(254),
+            subject: text(300),
+            message: { ...text(5000), minLength: 1 },
+            link_parameters: text(2000),
+          },
         },
       },
     },
@@ -66,7 +82,16 @@ export function adminRoutes(app: FastifyInstance, services: Services): void {
   );
 
   app.get('/users', async () => admin.users());
-  app.post<{ Body: { email?: string; mobile?: string; password?: string; groups?: string[]; listed?: boolean; profile?: Record<string, string> } }>(
+  app.post<{
+    Body: {
+      email?: string;
+      mobile?: string;
+      password?: string;
+      groups?: string[];
+      listed?: boolean;
+      profile?: Record<string, string>;
+    };
+  }>(
     '/users',
     {
       schema: {
@@ -100,7 +125,11 @@ export function adminRoutes(app: FastifyInstance, services: Services): void {
     {
       schema: {
         params: userParams,
-        body: { type: 'object', required: ['password'], properties: { password: { type: 'string', minLength: 8, maxLength: 1024 } } },
+        body: {
+          type: 'object',
+          required: ['password'],
+          properties: { password: { type: 'string', minLength: 8, maxLength: 1024 } },
+        },
       },
     },
     async (request) => admin.setPassword(request.params.user, request.body.password),
@@ -109,15 +138,21 @@ export function adminRoutes(app: FastifyInstance, services: Services): void {
     admin.lastCode(request.params.user),
   );
 
-  app.get<{ Querystring: { limit: number; user?: string } }>('/user-actions', { schema: { querystring: limitQuery } }, async (request) =>
-    admin.userActions(request.query.limit, request.query.user),
+  app.get<{ Querystring: { limit: number; user?: string } }>(
+    '/user-actions',
+    { schema: { querystring: limitQuery } },
+    async (request) => admin.userActions(request.query.limit, request.query.user),
   );
-  app.get<{ Querystring: { limit: number } }>('/hits', { schema: { querystring: limitQuery } }, async (request) => admin.hits(request.query.limit));
+  app.get<{ Querystring: { limit: number } }>('/hits', { schema: { querystring: limitQuery } }, async (request) =>
+    admin.hits(request.query.limit),
+  );
   app.get<{ Querystring: { limit: number } }>('/signups', { schema: { querystring: limitQuery } }, async (request) =>
     admin.signups(request.query.limit),
   );
-  app.get<{ Querystring: { limit: number } }>('/suggestions', { schema: { querystring: limitQuery } }, async (request) =>
-    admin.suggestions(request.query.limit),
+  app.get<{ Querystring: { limit: number } }>(
+    '/suggestions',
+    { schema: { querystring: limitQuery } },
+    async (request) => admin.suggestions(request.query.limit),
   );
 
   app.get<{ Params: { lang: string } }>(
@@ -130,12 +165,16 @@ export function adminRoutes(app: FastifyInstance, services: Services): void {
     { schema: { params: uiParams, body: { type: 'object', required: ['value'], properties: { value: text(5000) } } } },
     async (request) => admin.setUiString(request.params.lang, request.params.key, request.body.value),
   );
-  app.delete<{ Params: { lang: string; key: string } }>('/ui-strings/:lang/:key', { schema: { params: uiParams } }, async (request) =>
-    admin.deleteUiString(request.params.lang, request.params.key),
+  app.delete<{ Params: { lang: string; key: string } }>(
+    '/ui-strings/:lang/:key',
+    { schema: { params: uiParams } },
+    async (request) => admin.deleteUiString(request.params.lang, request.params.key),
   );
 
-  app.put<{ Body: Record<string, unknown> }>('/settings', { schema: { body: { type: 'object', maxProperties: 50 } } }, async (request) =>
-    admin.setSettings(request.body),
+  app.put<{ Body: Record<string, unknown> }>(
+    '/settings',
+    { schema: { body: { type: 'object', maxProperties: 50 } } },
+    async (request) => admin.setSettings(request.body),
   );
   app.post<{ Params: { id: number }; Body: { approved?: boolean } }>(
     '/pictures/:id/approve',

@@ -27,7 +27,8 @@ function readAppInfo(header: string | string[] | undefined): AppInfo {
   } catch {
     throw badRequest('The appinfo header must be JSON text');
   }
-  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw badRequest('The appinfo header must be a JSON object');
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed))
+    throw badRequest('The appinfo header must be a JSON object');
   for (const [key, check] of Object.entries(APPINFO_TYPES)) {
     const value = (parsed as Record<string, unknown>)[key];
     if (value !== undefined && !check(value)) throw badRequest(`appinfo.${key} has the wrong type`);
@@ -60,7 +61,8 @@ export function apiRoutes(app: FastifyInstance, services: Services): void {
     if (typeof appIdText !== 'string' || !/^\d{1,9}$/.test(appIdText)) throw badRequest('The appid header is required');
     if (!repo.catalog.app(Number(appIdText))) throw badRequest(`Unknown app ${appIdText}`);
     const appinfo = readAppInfo(request.headers.appinfo);
-    const token = typeof request.headers.token === 'string' && request.headers.token !== '' ? request.headers.token : undefined;
+    const token =
+      typeof request.headers.token === 'string' && request.headers.token !== '' ? request.headers.token : undefined;
     request.caller = { appId: Number(appIdText), appinfo, token, user: auth.userForToken(token) };
   });
 
@@ -102,11 +104,19 @@ export function apiRoutes(app: FastifyInstance, services: Services): void {
         querystring: { type: 'object', required: ['objectId'], properties: { objectId: idParams.properties.id } },
       },
     },
-    async (request) => ({ object: content.objectById(request.query.objectId, caller(request).user, baseUrl(services, request)) }),
+    async (request) => ({
+      object: content.objectById(request.query.objectId, caller(request).user, baseUrl(services, request)),
+    }),
   );
 
   app.get<{
-    Querystring: { class_definition: number; page: number; page_size: number; filter: PageQuery['filter']; order: PageQuery['order'] };
+    Querystring: {
+      class_definition: number;
+      page: number;
+      page_size: number;
+      filter: PageQuery['filter'];
+      order: PageQuery['order'];
+    };
   }>(
     '/app/objectInstance',
     {
@@ -175,18 +185,26 @@ export function apiRoutes(app: FastifyInstance, services: Services): void {
         required: ['class_definition_id', 'fields'],
         properties: {
           class_definition_id: idParams.properties.id,
-          fields: { type: 'object', maxProperties: 30, additionalProperties: { type: ['string', 'number', 'boolean', 'null'], maxLength: 20000 } },
+          fields: {
+            type: 'object',
+            maxProperties: 30,
+            additionalProperties: { type: ['string', 'number', 'boolean', 'null'], maxLength: 20000 },
+          },
         },
       },
     },
   } as const;
   type ObjectInstanceBody = { object_instance: { class_definition_id: number; fields: Record<string, unknown> } };
 
-  app.post<{ Body: ObjectInstanceBody }>('/app/objectInstance', { schema: { body: objectInstanceBody } }, async (request) => {
-    const user = requireUser(request);
-    const { class_definition_id: classId, fields } = request.body.object_instance;
-    return content.createFeedback(classId, fields, user, baseUrl(services, request));
-  });
+  app.post<{ Body: ObjectInstanceBody }>(
+    '/app/objectInstance',
+    { schema: { body: objectInstanceBody } },
+    async (request) => {
+      const user = requireUser(request);
+      const { class_definition_id: classId, fields } = request.body.object_instance;
+      return content.createFeedback(classId, fields, user, baseUrl(services, request));
+    },
+  );
 
   app.put<{ Params: { id: number }; Body: ObjectInstanceBody }>(
     '/app/objectInstance/:id',
@@ -287,7 +305,11 @@ export function apiRoutes(app: FastifyInstance, services: Services): void {
         body: {
           type: 'object',
           required: ['ios', 'token', 'push_hwid'],
-          properties: { ios: { type: 'boolean' }, token: { ...text(4096), minLength: 1 }, push_hwid: { ...text(256), minLength: 1 } },
+          properties: {
+            ios: { type: 'boolean' },
+            token: { ...text(4096), minLength: 1 },
+            push_hwid: { ...text(256), minLength: 1 },
+          },
         },
       },
     },
@@ -341,10 +363,25 @@ export function apiRoutes(app: FastifyInstance, services: Services): void {
         querystring: { type: 'object', required: ['id'], properties: { id: idParams.properties.id, type: text(10) } },
       },
     },
-    async (request) => media.gallery(request.query.id, request.query.type ?? '1', caller(request).user, baseUrl(services, request)),
+    async (request) =>
+      media.gallery(request.query.id, request.query.type ?? '1', caller(request).user, baseUrl(services, request)),
   );
 
-  app.post<{ Body: { type: 'fetchById'; id: string | number } | { type: 'create'; object_instance_id: string | number; is_private?: boolean; data: { data: { urls: { url: string } }; int_key1?: number | null; int_key2?: number | null; int_key3?: number | null } } }>(
+  app.post<{
+    Body:
+      | { type: 'fetchById'; id: string | number }
+      | {
+          type: 'create';
+          object_instance_id: string | number;
+          is_private?: boolean;
+          data: {
+            data: { urls: { url: string } };
+            int_key1?: number | null;
+            int_key2?: number | null;
+            int_key3?: number | null;
+          };
+        };
+  }>(
     '/app/objectInstanceObject',
     {
       schema: {
@@ -389,7 +426,11 @@ export function apiRoutes(app: FastifyInstance, services: Services): void {
       const body = request.body;
       const base = baseUrl(services, request);
       if (body.type === 'fetchById') return media.fetchPicture(Number(body.id), caller(request).user, base);
-      return media.createPicture({ ...body, object_instance_id: Number(body.object_instance_id) }, requireUser(request), base);
+      return media.createPicture(
+        { ...body, object_instance_id: Number(body.object_instance_id) },
+        requireUser(request),
+        base,
+      );
     },
   );
 
@@ -491,7 +532,10 @@ export function apiRoutes(app: FastifyInstance, services: Services): void {
         body: {
           type: 'object',
           required: ['ids', 'targetLang'],
-          properties: { ids: { type: 'array', maxItems: 5000, items: idParams.properties.id }, targetLang: languageCode },
+          properties: {
+            ids: { type: 'array', maxItems: 5000, items: idParams.properties.id },
+            targetLang: languageCode,
+          },
         },
       },
     },

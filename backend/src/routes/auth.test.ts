@@ -21,13 +21,23 @@ describe('POST /app/login with a password', () => {
     expect(response.statusCode).toBe(200);
     const answer = response.json();
     expect(answer.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    expect(answer).toMatchObject({ id: expect.any(Number), email: DEMO.email, userData: { email: DEMO.email, user_data: { fields: { firstname: 'Ola' } } } });
+    expect(answer).toMatchObject({
+      id: expect.any(Number),
+      email: DEMO.email,
+      userData: { email: DEMO.email, user_data: { fields: { firstname: 'Ola' } } },
+    });
   });
 
   it('logs the shared account in to a record without a profile, which sees the public group only', async () => {
     const server = await startServer();
     const response = await login(server, { type: 'emailPassword', username: SHARED.email, password: SHARED.password });
-    expect(response.json().userData).toEqual({ id: expect.any(Number), email: SHARED.email, mobile: null, is_shared: true, groups: [] });
+    expect(response.json().userData).toEqual({
+      id: expect.any(Number),
+      email: SHARED.email,
+      mobile: null,
+      is_shared: true,
+      groups: [],
+    });
     const shared = await server.sync('include_permissions=true', response.json().token);
     const anonymous = await server.sync('include_permissions=true');
     expect(shared.permArr).toEqual(anonymous.permArr);
@@ -96,7 +106,9 @@ describe('one-time codes', () => {
     await login(server, { type: 'mobileOTP_step1', username: DEMO.mobile });
     const code = await lastCode(server, DEMO.mobile);
     clock += 10 * 60 * 1000 + 1;
-    expect((await login(server, { type: 'mobileOTP_step2', username: DEMO.mobile, password: code })).statusCode).toBe(401);
+    expect((await login(server, { type: 'mobileOTP_step2', username: DEMO.mobile, password: code })).statusCode).toBe(
+      401,
+    );
   });
 
   it('burns a code after 5 wrong tries, even for the right one', async () => {
@@ -105,9 +117,13 @@ describe('one-time codes', () => {
     const code = await lastCode(server, DEMO.mobile);
     const wrong = code === '000000' ? '111111' : '000000';
     for (let i = 0; i < 5; i += 1) {
-      expect((await login(server, { type: 'mobileOTP_step2', username: DEMO.mobile, password: wrong })).statusCode).toBe(401);
+      expect(
+        (await login(server, { type: 'mobileOTP_step2', username: DEMO.mobile, password: wrong })).statusCode,
+      ).toBe(401);
     }
-    expect((await login(server, { type: 'mobileOTP_step2', username: DEMO.mobile, password: code })).statusCode).toBe(401);
+    expect((await login(server, { type: 'mobileOTP_step2', username: DEMO.mobile, password: code })).statusCode).toBe(
+      401,
+    );
   });
 
   it('accepts the right code after fewer than 5 wrong tries', async () => {
@@ -115,8 +131,11 @@ describe('one-time codes', () => {
     await login(server, { type: 'mobileOTP_step1', username: DEMO.mobile });
     const code = await lastCode(server, DEMO.mobile);
     const wrong = code === '000000' ? '111111' : '000000';
-    for (let i = 0; i < 4; i += 1) await login(server, { type: 'mobileOTP_step2', username: DEMO.mobile, password: wrong });
-    expect((await login(server, { type: 'mobileOTP_step2', username: DEMO.mobile, password: code })).statusCode).toBe(200);
+    for (let i = 0; i < 4; i += 1)
+      await login(server, { type: 'mobileOTP_step2', username: DEMO.mobile, password: wrong });
+    expect((await login(server, { type: 'mobileOTP_step2', username: DEMO.mobile, password: code })).statusCode).toBe(
+      200,
+    );
   });
 
   it('lets only the newest code work, and a mobile code not log in by e-mail', async () => {
@@ -125,15 +144,23 @@ describe('one-time codes', () => {
     const old = await lastCode(server, DEMO.mobile);
     await login(server, { type: 'mobileOTP_step1', username: DEMO.mobile });
     const fresh = await lastCode(server, DEMO.mobile);
-    if (old !== fresh) expect((await login(server, { type: 'mobileOTP_step2', username: DEMO.mobile, password: old })).statusCode).toBe(401);
-    expect((await login(server, { type: 'emailOTP_step2', username: DEMO.email, password: fresh })).statusCode).toBe(401);
-    expect((await login(server, { type: 'mobileOTP_step2', username: DEMO.mobile, password: fresh })).statusCode).toBe(200);
+    if (old !== fresh)
+      expect((await login(server, { type: 'mobileOTP_step2', username: DEMO.mobile, password: old })).statusCode).toBe(
+        401,
+      );
+    expect((await login(server, { type: 'emailOTP_step2', username: DEMO.email, password: fresh })).statusCode).toBe(
+      401,
+    );
+    expect((await login(server, { type: 'mobileOTP_step2', username: DEMO.mobile, password: fresh })).statusCode).toBe(
+      200,
+    );
   });
 
   it('limits how many codes a user can ask for in an hour', async () => {
     const server = await startServer();
     const statuses = [];
-    for (let i = 0; i < 6; i += 1) statuses.push((await login(server, { type: 'mobileOTP_step1', username: DEMO.mobile })).statusCode);
+    for (let i = 0; i < 6; i += 1)
+      statuses.push((await login(server, { type: 'mobileOTP_step1', username: DEMO.mobile })).statusCode);
     expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
   });
 });

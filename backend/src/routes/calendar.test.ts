@@ -1,30 +1,48 @@
 import { describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from '../testing/server.js';
+import { pick, type EventBody } from '../testing/types.js';
 
 const FEEDBACK_LOCATION = 64581;
 
 async function house(server: TestServer) {
   const answer = await server.sync();
-  return answer.data.find((object: any) => object.cls_id === answer.classMappings.location && object.fields.name === 'Virelo Ungdomshus Sentrum');
+  return pick(
+    answer.data,
+    (object) => object.cls_id === answer.classMappings.location && object.fields.name === 'Virelo Ungdomshus Sentrum',
+  );
 }
 
-const signupBody = { name: 'Ola Nordmann', birth_date: '08.12.2002', email: 'ola@example.no', mobile: '912 34 567', parents: '', school: 'Sentrum vgs', comments: '', user: 2, timestamp: '6. mai 2026 kl. 14:30' };
+const signupBody = {
+  name: 'Ola Nordmann',
+  birth_date: '08.12.2002',
+  email: 'ola@example.no',
+  mobile: '912 34 567',
+  parents: '',
+  school: 'Sentrum vgs',
+  comments: '',
+  user: 2,
+  timestamp: '6. mai 2026 kl. 14:30',
+};
 
 describe('GET /locations/:id/events and /calendar/:id', () => {
-  it('lists a location\'s coming events in time order, with and without sign-ups', async () => {
+  it("lists a location's coming events in time order, with and without sign-ups", async () => {
     const server = await startServer();
     const location = await house(server);
-    const { data } = (await server.api({ method: 'GET', url: `/locations/${location.id}/events` })).json();
+    const { data } = (await server.api({ method: 'GET', url: `/locations/${location.id}/events` })).json<{
+      data: EventBody[];
+    }>();
     expect(data.length).toBe(8);
-    const times = data.map((event: any) => event.datetime_key1);
+    const times = data.map((event) => event.datetime_key1);
     expect(times).toEqual([...times].sort());
     expect(data[0]).toMatchObject({
       id: expect.any(Number),
       datetime_key1: expect.any(String),
       data: { allowSignups: expect.any(Boolean) },
-      ObjectInstance: { fields_as_jsonb: { title: expect.any(String), content: expect.stringContaining('<p>'), location: location.id } },
+      ObjectInstance: {
+        fields_as_jsonb: { title: expect.any(String), content: expect.stringContaining('<p>'), location: location.id },
+      },
     });
-    expect(new Set(data.map((event: any) => event.data.allowSignups))).toEqual(new Set([true, false]));
+    expect(new Set(data.map((event) => event.data.allowSignups))).toEqual(new Set([true, false]));
     const one = (await server.api({ method: 'GET', url: `/calendar/${data[0].id}` })).json().data;
     expect(one).toEqual(data[0]);
   });
@@ -32,7 +50,9 @@ describe('GET /locations/:id/events and /calendar/:id', () => {
   it('translates the event texts for targetLang and leaves the markup alone', async () => {
     const server = await startServer();
     const location = await house(server);
-    const { data } = (await server.api({ method: 'GET', url: `/locations/${location.id}/events?targetLang=en` })).json();
+    const { data } = (await server.api({ method: 'GET', url: `/locations/${location.id}/events?targetLang=en` })).json<{
+      data: EventBody[];
+    }>();
     const fields = data[0].ObjectInstance.fields_as_jsonb;
     expect(fields.title).toMatch(/^\[en\] /);
     expect(fields.content).toMatch(/^<p>\[en\] /);
@@ -53,8 +73,14 @@ describe('GET /locations/:id/events and /calendar/:id', () => {
   it('gives the events of an object no longer visible 404', async () => {
     const server = await startServer();
     const location = await house(server);
-    const { data } = (await server.api({ method: 'GET', url: `/locations/${location.id}/events` })).json();
-    await server.admin({ method: 'PUT', url: `/admin/objects/${data[0].ObjectInstance.id}`, payload: { groups: ['ansatte'] } });
+    const { data } = (await server.api({ method: 'GET', url: `/locations/${location.id}/events` })).json<{
+      data: EventBody[];
+    }>();
+    await server.admin({
+      method: 'PUT',
+      url: `/admin/objects/${data[0].ObjectInstance.id}`,
+      payload: { groups: ['ansatte'] },
+    });
     expect((await server.api({ method: 'GET', url: `/calendar/${data[0].id}` })).statusCode).toBe(404);
   });
 });
@@ -62,19 +88,34 @@ describe('GET /locations/:id/events and /calendar/:id', () => {
 describe('POST /calendar/:id/signup', () => {
   async function events(server: TestServer) {
     const location = await house(server);
-    const { data } = (await server.api({ method: 'GET', url: `/locations/${location.id}/events` })).json();
-    return { open: data.find((event: any) => event.data.allowSignups), closed: data.find((event: any) => !event.data.allowSignups) };
+    const { data } = (await server.api({ method: 'GET', url: `/locations/${location.id}/events` })).json<{
+      data: EventBody[];
+    }>();
+    return {
+      open: pick(data, (event) => event.data.allowSignups),
+      closed: pick(data, (event) => !event.data.allowSignups),
+    };
   }
 
-  it('stores a sign-up with the token\'s user, which the editors then see', async () => {
+  it("stores a sign-up with the token's user, which the editors then see", async () => {
     const server = await startServer();
     const token = await server.login();
     const { open } = await events(server);
-    const response = await server.api({ method: 'POST', url: `/calendar/${open.id}/signup`, token, payload: { ...signupBody, user: 9999 } });
+    const response = await server.api({
+      method: 'POST',
+      url: `/calendar/${open.id}/signup`,
+      token,
+      payload: { ...signupBody, user: 9999 },
+    });
     expect(response.json()).toEqual({ ok: true, id: expect.any(Number) });
     const [stored] = (await server.admin({ method: 'GET', url: '/admin/signups' })).json();
     const me = (await server.sync('', token)).userData.id;
-    expect(stored).toMatchObject({ event_id: open.id, user_id: me, sent_timestamp: signupBody.timestamp, fields: { name: 'Ola Nordmann', mobile: '912 34 567', comments: '' } });
+    expect(stored).toMatchObject({
+      event_id: open.id,
+      user_id: me,
+      sent_timestamp: signupBody.timestamp,
+      fields: { name: 'Ola Nordmann', mobile: '912 34 567', comments: '' },
+    });
   });
 
   it.each([
@@ -85,20 +126,40 @@ describe('POST /calendar/:id/signup', () => {
     const server = await startServer();
     const token = await server.login();
     const event = (await events(server))[which as 'open' | 'closed'];
-    expect((await server.api({ method: 'POST', url: `/calendar/${event.id}/signup`, token, payload: body })).statusCode).toBe(status);
+    expect(
+      (await server.api({ method: 'POST', url: `/calendar/${event.id}/signup`, token, payload: body })).statusCode,
+    ).toBe(status);
   });
 });
 
 describe('POST /feedbacks', () => {
-  const suggestion = { name: '', email: '', mobile: '', school: '', location: FEEDBACK_LOCATION, locationName: 'Virelo Hovedkontor', comments: '   ', timestamp: '6. mai 2026 kl. 14:30' };
+  const suggestion = {
+    name: '',
+    email: '',
+    mobile: '',
+    school: '',
+    location: FEEDBACK_LOCATION,
+    locationName: 'Virelo Hovedkontor',
+    comments: '   ',
+    timestamp: '6. mai 2026 kl. 14:30',
+  };
 
-  it('stores a suggestion to location 64581 with the location\'s own name', async () => {
+  it("stores a suggestion to location 64581 with the location's own name", async () => {
     const server = await startServer();
     const token = await server.login();
-    const response = await server.api({ method: 'POST', url: '/feedbacks', token, payload: { ...suggestion, locationName: 'Noe annet' } });
+    const response = await server.api({
+      method: 'POST',
+      url: '/feedbacks',
+      token,
+      payload: { ...suggestion, locationName: 'Noe annet' },
+    });
     expect(response.json()).toEqual({ ok: true, id: expect.any(Number) });
     const [stored] = (await server.admin({ method: 'GET', url: '/admin/suggestions' })).json();
-    expect(stored).toMatchObject({ location_id: FEEDBACK_LOCATION, location_name: 'Virelo Hovedkontor', fields: { comments: '   ', name: '' } });
+    expect(stored).toMatchObject({
+      location_id: FEEDBACK_LOCATION,
+      location_name: 'Virelo Hovedkontor',
+      fields: { comments: '   ', name: '' },
+    });
   });
 
   it.each([

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO, startServer, type TestServer } from '../testing/server.js';
+import { pick, type Contact, type Obj } from '../testing/types.js';
 
 async function newsPage(server: TestServer, query: Record<string, unknown>, token?: string) {
   const classId = await server.classId('NewsFeed');
   const params = new URLSearchParams({ class_definition: String(classId) });
-  for (const [key, value] of Object.entries(query)) params.set(key, typeof value === 'string' ? value : JSON.stringify(value));
+  for (const [key, value] of Object.entries(query))
+    params.set(key, typeof value === 'string' ? value : JSON.stringify(value));
   return server.api({ method: 'GET', url: `/app/objectInstance?${params}`, token });
 }
 
@@ -13,10 +15,12 @@ describe('GET /app/objectById', () => {
     const server = await startServer();
     const token = await server.login();
     const all = await server.sync('', token);
-    const membersMenu = all.data.find((object: any) => object.fields.title === 'For medlemmer');
+    const membersMenu = pick(all.data, (object) => object.fields.title === 'For medlemmer');
     const own = await server.api({ method: 'GET', url: `/app/objectById?objectId=${membersMenu.id}`, token });
     expect(own.json().object).toMatchObject({ id: membersMenu.id, fields: { title: 'For medlemmer' } });
-    expect((await server.api({ method: 'GET', url: `/app/objectById?objectId=${membersMenu.id}` })).statusCode).toBe(404);
+    expect((await server.api({ method: 'GET', url: `/app/objectById?objectId=${membersMenu.id}` })).statusCode).toBe(
+      404,
+    );
     expect((await server.api({ method: 'GET', url: '/app/objectById?objectId=99999999' })).statusCode).toBe(404);
     expect((await server.api({ method: 'GET', url: '/app/objectById?objectId=abc' })).statusCode).toBe(400);
   });
@@ -29,21 +33,30 @@ describe('GET /app/objectInstance', () => {
     expect(first).toHaveLength(10);
     const last = first[9];
     const next = (
-      await newsPage(server, { page: '0', page_size: '10', filter: [{ field: 'published_at', value: last.published_at, cmp: '<' }], order: [['created_at', 'DESC']] })
-    ).json();
+      await newsPage(server, {
+        page: '0',
+        page_size: '10',
+        filter: [{ field: 'published_at', value: last.published_at, cmp: '<' }],
+        order: [['created_at', 'DESC']],
+      })
+    ).json<Obj[]>();
     expect(next.length).toBeGreaterThan(0);
-    expect(next.every((object: any) => object.published_at < last.published_at)).toBe(true);
-    const created = next.map((object: any) => object.created_at);
+    expect(next.every((object) => (object.published_at ?? '') < (last.published_at ?? ''))).toBe(true);
+    const created = next.map((object) => object.created_at);
     expect(created).toEqual([...created].sort().reverse());
   });
 
   it('filters on a field, and cuts a large page to the largest one served', async () => {
     const server = await startServer();
-    const drafts = (await newsPage(server, { filter: [{ field: 'published_at', value: null, cmp: '=' }] })).json();
+    const drafts = (await newsPage(server, { filter: [{ field: 'published_at', value: null, cmp: '=' }] })).json<
+      Obj[]
+    >();
     expect(drafts).toHaveLength(4);
-    expect(drafts.every((object: any) => object.published_at === null)).toBe(true);
-    const byTitle = (await newsPage(server, { filter: [{ field: 'fields.title', value: 'Gaming-kveld med turnering', cmp: '=' }] })).json();
-    expect(byTitle.map((object: any) => object.fields.title)).toEqual(['Gaming-kveld med turnering']);
+    expect(drafts.every((object) => object.published_at === null)).toBe(true);
+    const byTitle = (
+      await newsPage(server, { filter: [{ field: 'fields.title', value: 'Gaming-kveld med turnering', cmp: '=' }] })
+    ).json<Obj[]>();
+    expect(byTitle.map((object) => object.fields.title)).toEqual(['Gaming-kveld med turnering']);
     expect((await newsPage(server, { page_size: '5000' })).json()).toHaveLength(29); // one article is for members only
   });
 
@@ -63,24 +76,34 @@ describe('GET /app/objectInstance', () => {
 
   it('answers 404 for an unknown class', async () => {
     const server = await startServer();
-    expect((await server.api({ method: 'GET', url: '/app/objectInstance?class_definition=9999' })).statusCode).toBe(404);
+    expect((await server.api({ method: 'GET', url: '/app/objectInstance?class_definition=9999' })).statusCode).toBe(
+      404,
+    );
   });
 });
 
 describe('POST /app/objectInstance', () => {
-  it('creates a feedback object owned by the sender, which does not reach anyone\'s content', async () => {
+  it("creates a feedback object owned by the sender, which does not reach anyone's content", async () => {
     const server = await startServer();
     const token = await server.login();
     const before = await server.sync('', token);
-    const gallery = before.data.find((object: any) => object.cls_id === before.classMappings.Gallery);
+    const gallery = pick(before.data, (object) => object.cls_id === before.classMappings.Gallery);
     const response = await server.api({
       method: 'POST',
       url: '/app/objectInstance',
       token,
-      payload: { object_instance: { class_definition_id: before.classMappings.Feedback, fields: { feedbackObject: String(gallery.id), description: 'Fint!', processed: true } } },
+      payload: {
+        object_instance: {
+          class_definition_id: before.classMappings.Feedback,
+          fields: { feedbackObject: String(gallery.id), description: 'Fint!', processed: true },
+        },
+      },
     });
     expect(response.statusCode).toBe(200);
-    expect(response.json().object).toMatchObject({ id: expect.any(Number), fields: { feedbackObject: String(gallery.id), description: 'Fint!', processed: false } });
+    expect(response.json().object).toMatchObject({
+      id: expect.any(Number),
+      fields: { feedbackObject: String(gallery.id), description: 'Fint!', processed: false },
+    });
     expect((await server.sync(`last_changed=${before.timestamp}`, token)).data).toEqual([]);
   });
 
@@ -92,12 +115,17 @@ describe('POST /app/objectInstance', () => {
     const server = await startServer();
     const token = withToken ? await server.login() : undefined;
     const answer = await server.sync();
-    const gallery = answer.data.find((object: any) => object.cls_id === answer.classMappings.Gallery);
+    const gallery = pick(answer.data, (object) => object.cls_id === answer.classMappings.Gallery);
     const response = await server.api({
       method: 'POST',
       url: '/app/objectInstance',
       token,
-      payload: { object_instance: { class_definition_id: answer.classMappings[className], fields: { feedbackObject: about === 'gallery' ? String(gallery.id) : '99999999' } } },
+      payload: {
+        object_instance: {
+          class_definition_id: answer.classMappings[className],
+          fields: { feedbackObject: about === 'gallery' ? String(gallery.id) : '99999999' },
+        },
+      },
     });
     expect(response.statusCode).toBe(status);
   });
@@ -108,17 +136,37 @@ describe('PUT /app/objectInstance/:id', () => {
     const server = await startServer();
     const token = await server.login();
     const answer = await server.sync('', token);
-    return { server, token, profile: answer.userData.user_data, classId: answer.classMappings.UserData, timestamp: answer.timestamp };
+    return {
+      server,
+      token,
+      profile: answer.userData.user_data,
+      classId: answer.classMappings.UserData,
+      timestamp: answer.timestamp,
+    };
   }
   const put = (server: TestServer, id: number, classId: number, fields: Record<string, unknown>, token?: string) =>
-    server.api({ method: 'PUT', url: `/app/objectInstance/${id}`, token, payload: { object_instance: { class_definition_id: classId, fields } } });
+    server.api({
+      method: 'PUT',
+      url: `/app/objectInstance/${id}`,
+      token,
+      payload: { object_instance: { class_definition_id: classId, fields } },
+    });
 
   it('changes the own profile, keeps the fields not sent, and makes the next synchronisation carry the new record', async () => {
     const { server, token, profile, classId, timestamp } = await profileSetup();
-    const fields = { firstname: 'Kari', lastname: 'Nordmann', mobile: '+4791234567', title: 'Leder', department: 'Styret' };
+    const fields = {
+      firstname: 'Kari',
+      lastname: 'Nordmann',
+      mobile: '+4791234567',
+      title: 'Leder',
+      department: 'Styret',
+    };
     const response = await put(server, profile.id, classId, fields, token);
     expect(response.statusCode).toBe(200);
-    expect(response.json().objectInstance.fields_as_jsonb).toEqual({ ...fields, image: expect.stringContaining('seed-avatar-00.jpg') });
+    expect(response.json().objectInstance.fields_as_jsonb).toEqual({
+      ...fields,
+      image: expect.stringContaining('seed-avatar-00.jpg'),
+    });
     const next = await server.sync(`last_changed=${timestamp}`, token);
     expect(next.userData.user_data.fields.firstname).toBe('Kari');
   });
@@ -126,7 +174,19 @@ describe('PUT /app/objectInstance/:id', () => {
   it('takes a picture uploaded by the user as the profile image, stored with the address of this server', async () => {
     const { server, token, profile, classId } = await profileSetup();
     const { tinyPng } = await import('../testing/pictures.js');
-    const upload = await server.api({ method: 'POST', url: '/app/imageUpload', token, payload: { height: null, width: 750, quality: 80, original: true, thumbnail: { enable: true, width: 200, height: null, quality: 70 }, base64: await tinyPng() } });
+    const upload = await server.api({
+      method: 'POST',
+      url: '/app/imageUpload',
+      token,
+      payload: {
+        height: null,
+        width: 750,
+        quality: 80,
+        original: true,
+        thumbnail: { enable: true, width: 200, height: null, quality: 70 },
+        base64: await tinyPng(),
+      },
+    });
     const url = upload.json().urls.url as string;
     const image = JSON.stringify({ id: 0, url, path: '' });
     const response = await put(server, profile.id, classId, { image }, token);
@@ -160,15 +220,21 @@ describe('GET /app/contacts', () => {
   it('lists the twelve staff contacts with the fields the contact search reads, sorted by name', async () => {
     const server = await startServer();
     const token = await server.login();
-    const contacts = (await server.api({ method: 'GET', url: '/app/contacts', token })).json();
+    const contacts = (await server.api({ method: 'GET', url: '/app/contacts', token })).json<Contact[]>();
     expect(contacts).toHaveLength(12);
     expect(contacts[0]).toEqual({
       id: expect.any(Number),
       cls_id: expect.any(Number),
-      fields: expect.objectContaining({ firstname: 'Aisha', lastname: 'Rahman', title: expect.any(String), department: expect.any(String), mobile: expect.any(String) }),
+      fields: expect.objectContaining({
+        firstname: 'Aisha',
+        lastname: 'Rahman',
+        title: expect.any(String),
+        department: expect.any(String),
+        mobile: expect.any(String),
+      }),
       AppUser: { id: expect.any(Number), email: 'aisha.rahman@virelo.no' },
     });
-    expect(contacts.some((contact: any) => contact.AppUser.email === DEMO.email)).toBe(false);
+    expect(contacts.some((contact) => contact.AppUser.email === DEMO.email)).toBe(false);
     expect((await server.api({ method: 'GET', url: '/app/contacts' })).statusCode).toBe(401);
   });
 });

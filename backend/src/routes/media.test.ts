@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { jpegDataUrl, tinyPng } from '../testing/pictures.js';
 import { startServer, type TestServer } from '../testing/server.js';
+import { pick, type Post } from '../testing/types.js';
 
 const uploadBody = (base64: string) => ({
   height: null,
@@ -16,7 +17,8 @@ const fileOf = (server: TestServer, url: string) => server.app.inject({ method: 
 
 async function galleries(server: TestServer, token?: string) {
   const answer = await server.sync('', token);
-  const of = (title: string) => answer.data.find((object: any) => object.cls_id === answer.classMappings.Gallery && object.fields.title === title);
+  const of = (title: string) =>
+    pick(answer.data, (object) => object.cls_id === answer.classMappings.Gallery && object.fields.title === title);
   return { grid: of('Sommerleiren'), feed: of('Medlemmenes bilder'), classMappings: answer.classMappings };
 }
 
@@ -24,7 +26,12 @@ describe('POST /app/imageUpload', () => {
   it('stores the original, a picture of the asked width and a thumbnail, and serves them under /uploads/', async () => {
     const server = await startServer();
     const token = await server.login();
-    const response = await server.api({ method: 'POST', url: '/app/imageUpload', token, payload: uploadBody(await jpegDataUrl(1600, 1200)) });
+    const response = await server.api({
+      method: 'POST',
+      url: '/app/imageUpload',
+      token,
+      payload: uploadBody(await jpegDataUrl(1600, 1200)),
+    });
     expect(response.statusCode).toBe(200);
     const { urls } = response.json();
     expect(urls).toEqual({
@@ -42,7 +49,12 @@ describe('POST /app/imageUpload', () => {
   it('takes PNG from the profile cropper and does not enlarge a small picture', async () => {
     const server = await startServer();
     const token = await server.login();
-    const response = await server.api({ method: 'POST', url: '/app/imageUpload', token, payload: uploadBody(await tinyPng(300, 300)) });
+    const response = await server.api({
+      method: 'POST',
+      url: '/app/imageUpload',
+      token,
+      payload: uploadBody(await tinyPng(300, 300)),
+    });
     const { urls } = response.json();
     expect(urls.original).toMatch(/\.png$/);
     expect((await sharp((await fileOf(server, urls.url)).rawPayload).metadata()).width).toBe(300);
@@ -51,8 +63,16 @@ describe('POST /app/imageUpload', () => {
   it.each([
     ['text that is no data URL', 'hello', 400],
     ['a data URL of another type', 'data:image/gif;base64,R0lGODlhAQABAAAAACw=', 400],
-    ['bytes that are no picture', `data:image/jpeg;base64,${Buffer.from('not really a picture').toString('base64')}`, 400],
-    ['a picture of just over 10 MB', `data:image/jpeg;base64,${Buffer.alloc(10 * 1024 * 1024 + 10).toString('base64')}`, 413],
+    [
+      'bytes that are no picture',
+      `data:image/jpeg;base64,${Buffer.from('not really a picture').toString('base64')}`,
+      400,
+    ],
+    [
+      'a picture of just over 10 MB',
+      `data:image/jpeg;base64,${Buffer.alloc(10 * 1024 * 1024 + 10).toString('base64')}`,
+      413,
+    ],
     ['a body over the limit', `data:image/jpeg;base64,${Buffer.alloc(11 * 1024 * 1024).toString('base64')}`, 413],
   ])('refuses %s', async (_case, base64, status) => {
     const server = await startServer();
@@ -64,18 +84,22 @@ describe('POST /app/imageUpload', () => {
 
   it('needs a token', async () => {
     const server = await startServer();
-    expect((await server.api({ method: 'POST', url: '/app/imageUpload', payload: uploadBody(await tinyPng()) })).statusCode).toBe(401);
+    expect(
+      (await server.api({ method: 'POST', url: '/app/imageUpload', payload: uploadBody(await tinyPng()) })).statusCode,
+    ).toBe(401);
   });
 });
 
 describe('GET /uploads/', () => {
-  it.each(['/uploads/../virelo.sqlite', '/uploads/%2e%2e%2fvirelo.sqlite', '/uploads/notes.txt', '/uploads/seed-news-01.jpg.tmp'])(
-    'serves nothing but generated pictures: %s',
-    async (url) => {
-      const server = await startServer();
-      expect((await server.app.inject({ method: 'GET', url })).statusCode).toBe(404);
-    },
-  );
+  it.each([
+    '/uploads/../virelo.sqlite',
+    '/uploads/%2e%2e%2fvirelo.sqlite',
+    '/uploads/notes.txt',
+    '/uploads/seed-news-01.jpg.tmp',
+  ])('serves nothing but generated pictures: %s', async (url) => {
+    const server = await startServer();
+    expect((await server.app.inject({ method: 'GET', url })).statusCode).toBe(404);
+  });
 });
 
 describe('GET /app/gallery', () => {
@@ -84,15 +108,18 @@ describe('GET /app/gallery', () => {
     const { grid } = await galleries(server);
     const pictures = (await server.api({ method: 'GET', url: `/app/gallery?id=${grid.id}&type=1` })).json();
     expect(pictures).toHaveLength(25);
-    expect(pictures[0]).toMatchObject({ id: expect.any(Number), data: { urls: { url: expect.stringContaining('/uploads/'), thumb: expect.stringContaining('_thumb.jpg') } } });
+    expect(pictures[0]).toMatchObject({
+      id: expect.any(Number),
+      data: { urls: { url: expect.stringContaining('/uploads/'), thumb: expect.stringContaining('_thumb.jpg') } },
+    });
     expect((await fileOf(server, pictures[0].data.urls.thumb)).statusCode).toBe(200);
   });
 
-  it('gives a type 2 gallery posts of one and of three pictures, with the poster\'s name', async () => {
+  it("gives a type 2 gallery posts of one and of three pictures, with the poster's name", async () => {
     const server = await startServer();
     const { feed } = await galleries(server);
-    const posts = (await server.api({ method: 'GET', url: `/app/gallery?id=${feed.id}&type=2` })).json();
-    expect(posts.map((post: any) => post.ObjectInstanceObjects.length)).toEqual([1, 3, 1, 3, 1]);
+    const posts = (await server.api({ method: 'GET', url: `/app/gallery?id=${feed.id}&type=2` })).json<Post[]>();
+    expect(posts.map((post) => post.ObjectInstanceObjects.length)).toEqual([1, 3, 1, 3, 1]);
     expect(posts[0]).toMatchObject({
       id: expect.any(Number),
       created_at: expect.any(String),
@@ -117,14 +144,26 @@ describe('POST /app/objectInstanceObject', () => {
     const server = await startServer();
     const { grid } = await galleries(server);
     const [picture] = (await server.api({ method: 'GET', url: `/app/gallery?id=${grid.id}&type=1` })).json();
-    const response = await server.api({ method: 'POST', url: '/app/objectInstanceObject', payload: { type: 'fetchById', id: String(picture.id) } });
+    const response = await server.api({
+      method: 'POST',
+      url: '/app/objectInstanceObject',
+      payload: { type: 'fetchById', id: String(picture.id) },
+    });
     expect(response.json().data).toMatchObject({
       id: picture.id,
       created_at: expect.any(String),
       data: { urls: { url: picture.data.urls.url } },
       AppUser: { ObjectInstances: [{ fields: { firstname: expect.any(String), lastname: expect.any(String) } }] },
     });
-    expect((await server.api({ method: 'POST', url: '/app/objectInstanceObject', payload: { type: 'fetchById', id: '99999999' } })).statusCode).toBe(404);
+    expect(
+      (
+        await server.api({
+          method: 'POST',
+          url: '/app/objectInstanceObject',
+          payload: { type: 'fetchById', id: '99999999' },
+        })
+      ).statusCode,
+    ).toBe(404);
   });
 
   it('makes a photo feedback that the gallery then shows: feedback object, upload, picture link', async () => {
@@ -135,12 +174,22 @@ describe('POST /app/objectInstanceObject', () => {
       method: 'POST',
       url: '/app/objectInstance',
       token,
-      payload: { object_instance: { class_definition_id: classMappings.Feedback, fields: { feedbackObject: String(feed.id), subject: 'Tur', description: 'Fra turen', processed: false } } },
+      payload: {
+        object_instance: {
+          class_definition_id: classMappings.Feedback,
+          fields: { feedbackObject: String(feed.id), subject: 'Tur', description: 'Fra turen', processed: false },
+        },
+      },
     });
     const feedbackId = created.json().object.id;
     const urls = [];
     for (const size of [300, 400]) {
-      const upload = await server.api({ method: 'POST', url: '/app/imageUpload', token, payload: uploadBody(await jpegDataUrl(size, size)) });
+      const upload = await server.api({
+        method: 'POST',
+        url: '/app/imageUpload',
+        token,
+        payload: uploadBody(await jpegDataUrl(size, size)),
+      });
       urls.push(upload.json().urls);
     }
     for (const picture of urls) {
@@ -148,13 +197,24 @@ describe('POST /app/objectInstanceObject', () => {
         method: 'POST',
         url: '/app/objectInstanceObject',
         token,
-        payload: { type: 'create', object_instance_id: feedbackId, is_private: true, data: { data: { urls: picture }, int_key1: 1, int_key2: 0, int_key3: 0 } },
+        payload: {
+          type: 'create',
+          object_instance_id: feedbackId,
+          is_private: true,
+          data: { data: { urls: picture }, int_key1: 1, int_key2: 0, int_key3: 0 },
+        },
       });
       expect(link.statusCode).toBe(200);
     }
-    const posts = (await server.api({ method: 'GET', url: `/app/gallery?id=${feed.id}&type=2` })).json();
-    expect(posts[0]).toMatchObject({ id: feedbackId, fields: { description: 'Fra turen' }, AppUser: { ObjectInstances: [{ fields: { firstname: 'Ola' } }] } });
-    expect(posts[0].ObjectInstanceObjects.map((picture: any) => picture.data.urls.url)).toEqual(urls.map((picture) => picture.url));
+    const posts = (await server.api({ method: 'GET', url: `/app/gallery?id=${feed.id}&type=2` })).json<Post[]>();
+    expect(posts[0]).toMatchObject({
+      id: feedbackId,
+      fields: { description: 'Fra turen' },
+      AppUser: { ObjectInstances: [{ fields: { firstname: 'Ola' } }] },
+    });
+    expect(posts[0].ObjectInstanceObjects.map((picture) => picture.data.urls.url)).toEqual(
+      urls.map((picture) => picture.url),
+    );
     // Feedback on one gallery stays out of the other.
     expect((await server.api({ method: 'GET', url: `/app/gallery?id=${grid.id}&type=1` })).json()).toHaveLength(25);
   });
@@ -163,48 +223,108 @@ describe('POST /app/objectInstanceObject', () => {
     const server = await startServer();
     const token = await server.login();
     const { feed, classMappings } = await galleries(server, token);
-    await server.admin({ method: 'PUT', url: `/admin/objects/${feed.id}`, payload: { fields: { preApproveGallery: '0' } } });
-    const created = await server.api({
-      method: 'POST', url: '/app/objectInstance', token,
-      payload: { object_instance: { class_definition_id: classMappings.Feedback, fields: { feedbackObject: String(feed.id), description: 'Vent' } } },
+    await server.admin({
+      method: 'PUT',
+      url: `/admin/objects/${feed.id}`,
+      payload: { fields: { preApproveGallery: '0' } },
     });
-    const upload = await server.api({ method: 'POST', url: '/app/imageUpload', token, payload: uploadBody(await tinyPng()) });
+    const created = await server.api({
+      method: 'POST',
+      url: '/app/objectInstance',
+      token,
+      payload: {
+        object_instance: {
+          class_definition_id: classMappings.Feedback,
+          fields: { feedbackObject: String(feed.id), description: 'Vent' },
+        },
+      },
+    });
+    const upload = await server.api({
+      method: 'POST',
+      url: '/app/imageUpload',
+      token,
+      payload: uploadBody(await tinyPng()),
+    });
     const link = await server.api({
-      method: 'POST', url: '/app/objectInstanceObject', token,
-      payload: { type: 'create', object_instance_id: created.json().object.id, is_private: true, data: { data: { urls: upload.json().urls }, int_key1: 1, int_key2: 0, int_key3: 0 } },
+      method: 'POST',
+      url: '/app/objectInstanceObject',
+      token,
+      payload: {
+        type: 'create',
+        object_instance_id: created.json().object.id,
+        is_private: true,
+        data: { data: { urls: upload.json().urls }, int_key1: 1, int_key2: 0, int_key3: 0 },
+      },
     });
     const pictureId = link.json().data.id;
-    const listed = async () => (await server.api({ method: 'GET', url: `/app/gallery?id=${feed.id}&type=2` })).json().length;
+    const listed = async () =>
+      (await server.api({ method: 'GET', url: `/app/gallery?id=${feed.id}&type=2` })).json().length;
     expect(await listed()).toBe(5);
     // The sender still sees their own picture; others do not.
-    expect((await server.api({ method: 'POST', url: '/app/objectInstanceObject', token, payload: { type: 'fetchById', id: pictureId } })).statusCode).toBe(200);
-    expect((await server.api({ method: 'POST', url: '/app/objectInstanceObject', payload: { type: 'fetchById', id: pictureId } })).statusCode).toBe(404);
+    expect(
+      (
+        await server.api({
+          method: 'POST',
+          url: '/app/objectInstanceObject',
+          token,
+          payload: { type: 'fetchById', id: pictureId },
+        })
+      ).statusCode,
+    ).toBe(200);
+    expect(
+      (
+        await server.api({
+          method: 'POST',
+          url: '/app/objectInstanceObject',
+          payload: { type: 'fetchById', id: pictureId },
+        })
+      ).statusCode,
+    ).toBe(404);
     await server.admin({ method: 'POST', url: `/admin/pictures/${pictureId}/approve`, payload: {} });
     expect(await listed()).toBe(6);
   });
 
   it.each([
-    ['to an object that is not the sender\'s feedback', 'other', 'own', 403],
+    ["to an object that is not the sender's feedback", 'other', 'own', 403],
     ['with a picture that was not uploaded by the sender', 'own', 'foreign', 400],
   ])('refuses a link %s', async (_case, target, picture, status) => {
     const server = await startServer();
     const token = await server.login();
     const { feed, classMappings } = await galleries(server, token);
     const created = await server.api({
-      method: 'POST', url: '/app/objectInstance', token,
-      payload: { object_instance: { class_definition_id: classMappings.Feedback, fields: { feedbackObject: String(feed.id) } } },
+      method: 'POST',
+      url: '/app/objectInstance',
+      token,
+      payload: {
+        object_instance: { class_definition_id: classMappings.Feedback, fields: { feedbackObject: String(feed.id) } },
+      },
     });
-    const upload = await server.api({ method: 'POST', url: '/app/imageUpload', token, payload: uploadBody(await tinyPng()) });
+    const upload = await server.api({
+      method: 'POST',
+      url: '/app/imageUpload',
+      token,
+      payload: uploadBody(await tinyPng()),
+    });
     const urls = picture === 'own' ? upload.json().urls : { url: 'http://localhost:80/uploads/seed-gallery-01.jpg' };
     const response = await server.api({
-      method: 'POST', url: '/app/objectInstanceObject', token,
-      payload: { type: 'create', object_instance_id: target === 'own' ? created.json().object.id : feed.id, is_private: true, data: { data: { urls }, int_key1: 1, int_key2: 0, int_key3: 0 } },
+      method: 'POST',
+      url: '/app/objectInstanceObject',
+      token,
+      payload: {
+        type: 'create',
+        object_instance_id: target === 'own' ? created.json().object.id : feed.id,
+        is_private: true,
+        data: { data: { urls }, int_key1: 1, int_key2: 0, int_key3: 0 },
+      },
     });
     expect(response.statusCode).toBe(status);
   });
 
   it('refuses an unknown command', async () => {
     const server = await startServer();
-    expect((await server.api({ method: 'POST', url: '/app/objectInstanceObject', payload: { type: 'delete', id: '1' } })).statusCode).toBe(400);
+    expect(
+      (await server.api({ method: 'POST', url: '/app/objectInstanceObject', payload: { type: 'delete', id: '1' } }))
+        .statusCode,
+    ).toBe(400);
   });
 });

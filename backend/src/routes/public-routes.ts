@@ -30,12 +30,22 @@ export async function publicRoutes(app: FastifyInstance, services: Services): Pr
   app.get('/health', async () => ({ ok: true }));
 
   // Hits come as a query (GET), or as form text with one hit per line (POST, also from sendBeacon).
-  app.addContentTypeParser(['application/x-www-form-urlencoded', 'text/plain'], { parseAs: 'string', bodyLimit: 64 * 1024 }, (_request, body, done) =>
-    done(null, body),
+  app.addContentTypeParser(
+    ['application/x-www-form-urlencoded', 'text/plain'],
+    { parseAs: 'string', bodyLimit: 64 * 1024 },
+    (_request, body, done) => done(null, body),
   );
   app.get<{ Querystring: Record<string, string> }>(
     '/collect',
-    { schema: { querystring: { type: 'object', maxProperties: MAX_PARAMS, additionalProperties: { type: 'string', maxLength: 8192 } } } },
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          maxProperties: MAX_PARAMS,
+          additionalProperties: { type: 'string', maxLength: 8192 },
+        },
+      },
+    },
     async (request, reply) => {
       const params = hitParams(request.query);
       if (Object.keys(params).length > 0) repo.records.addHit('GET', params);
@@ -44,16 +54,32 @@ export async function publicRoutes(app: FastifyInstance, services: Services): Pr
   );
   app.post<{ Body: string | Record<string, unknown> | undefined }>(
     '/collect',
-    { schema: { body: { anyOf: [{ type: 'string', maxLength: 65536 }, { type: 'object', maxProperties: MAX_PARAMS }, { type: 'null' }] } } },
+    {
+      schema: {
+        body: {
+          anyOf: [
+            { type: 'string', maxLength: 65536 },
+            { type: 'object', maxProperties: MAX_PARAMS },
+            { type: 'null' },
+          ],
+        },
+      },
+    },
     async (request, reply) => {
       const body = request.body;
       const hits =
         typeof body === 'string'
-          ? body.split(/\r?\n/).filter((line) => line.trim() !== '').slice(0, 20).map((line) => hitParams(new URLSearchParams(line)))
+          ? body
+              .split(/\r?\n/)
+              .filter((line) => line.trim() !== '')
+              .slice(0, 20)
+              .map((line) => hitParams(new URLSearchParams(line)))
           : body && typeof body === 'object'
             ? [hitParams(body)]
             : [];
-      repo.transaction(() => hits.filter((hit) => Object.keys(hit).length > 0).forEach((hit) => repo.records.addHit('POST', hit)));
+      repo.transaction(() =>
+        hits.filter((hit) => Object.keys(hit).length > 0).forEach((hit) => repo.records.addHit('POST', hit)),
+      );
       return reply.header('cache-control', 'no-store').status(200).send();
     },
   );

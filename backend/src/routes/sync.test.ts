@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO, startServer } from '../testing/server.js';
+import { pick } from '../testing/types.js';
 
 describe('GET /app/mobileApplication', () => {
   it('gives an anonymous caller the public content, class ids and settings, but no token or user data', async () => {
@@ -10,31 +11,55 @@ describe('GET /app/mobileApplication', () => {
     expect(answer).not.toHaveProperty('userData');
     expect(answer).not.toHaveProperty('messages');
     expect(Object.keys(answer.classMappings)).toEqual(
-      expect.arrayContaining(['MenuItem', 'TextPage', 'NewsFeed', 'Feedback', 'UserData', 'location', 'Gallery', 'CalendarEvent']),
+      expect.arrayContaining([
+        'MenuItem',
+        'TextPage',
+        'NewsFeed',
+        'Feedback',
+        'UserData',
+        'location',
+        'Gallery',
+        'CalendarEvent',
+      ]),
     );
-    expect(answer.settings).toMatchObject({ show_chat_icon: true, chat_icon_url: expect.stringMatching(/^http:\/\/localhost:80\/uploads\//) });
+    expect(answer.settings).toMatchObject({
+      show_chat_icon: true,
+      chat_icon_url: expect.stringMatching(/^http:\/\/localhost:80\/uploads\//),
+    });
     expect(answer.settings).not.toHaveProperty('ga_id');
-    const root = answer.data.find((object: any) => object.fields.url === '/');
+    const root = pick(answer.data, (object) => object.fields.url === '/');
     expect(root.cls_id).toBe(answer.classMappings.MenuItem);
     // Profiles and feedback never travel as content.
     const hidden = [answer.classMappings.UserData, answer.classMappings.Feedback];
-    expect(answer.data.some((object: any) => hidden.includes(object.cls_id))).toBe(false);
+    expect(answer.data.some((object) => hidden.includes(object.cls_id))).toBe(false);
   });
 
-  it('gives a logged-in user their token back, their record, their messages and their groups\' content', async () => {
+  it("gives a logged-in user their token back, their record, their messages and their groups' content", async () => {
     const server = await startServer();
     const token = await server.login();
     const user = await server.sync('include_permissions=true', token);
     const anonymous = await server.sync('include_permissions=true');
     expect(user.apiToken).toBe(token);
-    expect(user.userData).toMatchObject({ email: DEMO.email, groups: ['medlemmer'], user_data: { fields: { firstname: 'Ola', lastname: 'Nordmann' } } });
+    expect(user.userData).toMatchObject({
+      email: DEMO.email,
+      groups: ['medlemmer'],
+      user_data: { fields: { firstname: 'Ola', lastname: 'Nordmann' } },
+    });
     expect(user.messages).toHaveLength(16);
-    expect(user.messages[0]).toEqual(expect.objectContaining({ id: expect.any(Number), read: expect.any(Boolean), created_at: expect.any(String), message: expect.any(String), data: expect.any(Object) }));
-    expect(user.unreadCount).toBe(user.messages.filter((message: any) => !message.read).length);
-    const membersOnly = user.data.find((object: any) => object.fields.title === 'For medlemmer');
+    expect(user.messages[0]).toEqual(
+      expect.objectContaining({
+        id: expect.any(Number),
+        read: expect.any(Boolean),
+        created_at: expect.any(String),
+        message: expect.any(String),
+        data: expect.any(Object),
+      }),
+    );
+    expect(user.unreadCount).toBe(user.messages.filter((message) => !message.read).length);
+    const membersOnly = pick(user.data, (object) => object.fields.title === 'For medlemmer');
     expect(membersOnly).toBeDefined();
     expect(anonymous.permArr).not.toContain(membersOnly.id);
-    expect(user.permArr).toEqual(user.data.map((object: any) => object.id));
+    expect(user.permArr).toEqual(user.data.map((object) => object.id));
   });
 
   it('answers an unknown token as the anonymous view, without apiToken', async () => {
@@ -50,16 +75,27 @@ describe('GET /app/mobileApplication', () => {
     const unchanged = await server.sync(`last_changed=${first.timestamp}`);
     expect(unchanged).toEqual({ timestamp: first.timestamp, data: [] });
 
-    const news = first.data.find((object: any) => object.cls_id === first.classMappings.NewsFeed);
-    const created = await server.admin({ method: 'POST', url: '/admin/objects', payload: { class: 'TextPage', fields: { title: 'Ny side', url: '/ny' } } });
-    await server.admin({ method: 'PUT', url: `/admin/objects/${news.id}`, payload: { fields: { title: 'Endret tittel' } } });
-    const menu = first.data.find((object: any) => object.fields.title === 'Om oss');
+    const news = pick(first.data, (object) => object.cls_id === first.classMappings.NewsFeed);
+    const created = await server.admin({
+      method: 'POST',
+      url: '/admin/objects',
+      payload: { class: 'TextPage', fields: { title: 'Ny side', url: '/ny' } },
+    });
+    await server.admin({
+      method: 'PUT',
+      url: `/admin/objects/${news.id}`,
+      payload: { fields: { title: 'Endret tittel' } },
+    });
+    const menu = pick(first.data, (object) => object.fields.title === 'Om oss');
     await server.admin({ method: 'DELETE', url: `/admin/objects/${menu.id}` });
 
     const next = await server.sync(`last_changed=${first.timestamp}`);
     expect(Number(next.timestamp)).toBeGreaterThan(Number(first.timestamp));
     expect(next.data).toEqual([
-      expect.objectContaining({ id: news.id, fields: expect.objectContaining({ title: 'Endret tittel', announce: news.fields.announce }) }),
+      expect.objectContaining({
+        id: news.id,
+        fields: expect.objectContaining({ title: 'Endret tittel', announce: news.fields.announce }),
+      }),
       { id: menu.id, deleted: true },
       expect.objectContaining({ id: created.json().id, fields: { title: 'Ny side', url: '/ny' } }),
     ]);
@@ -69,11 +105,14 @@ describe('GET /app/mobileApplication', () => {
     expect((await server.sync(`last_changed=${next.timestamp}`)).data).toEqual([]);
   });
 
-  it('reports an object moved out of the caller\'s groups as removed, and lists only visible ids in permArr', async () => {
+  it("reports an object moved out of the caller's groups as removed, and lists only visible ids in permArr", async () => {
     const server = await startServer();
     const token = await server.login();
     const first = await server.sync('', token);
-    const page = first.data.find((object: any) => object.fields.title === 'Om Virelo' && object.cls_id === first.classMappings.TextPage);
+    const page = pick(
+      first.data,
+      (object) => object.fields.title === 'Om Virelo' && object.cls_id === first.classMappings.TextPage,
+    );
     await server.admin({ method: 'PUT', url: `/admin/objects/${page.id}`, payload: { groups: ['ansatte'] } });
 
     const next = await server.sync(`last_changed=${first.timestamp}&include_permissions=true`, token);
@@ -87,7 +126,11 @@ describe('GET /app/mobileApplication', () => {
     const token = await server.login();
     const first = await server.sync('', token);
     await server.admin({ method: 'PUT', url: '/admin/settings', payload: { ga_id: 'UA-1-1' } });
-    await server.admin({ method: 'POST', url: '/admin/messages', payload: { user: DEMO.email, subject: 'Hei', message: 'Ny melding' } });
+    await server.admin({
+      method: 'POST',
+      url: '/admin/messages',
+      payload: { user: DEMO.email, subject: 'Hei', message: 'Ny melding' },
+    });
     const next = await server.sync(`last_changed=${first.timestamp}`, token);
     expect(next.settings.ga_id).toBe('UA-1-1');
     expect(next.messages).toEqual([expect.objectContaining({ subject: 'Hei', message: 'Ny melding', read: false })]);
@@ -95,7 +138,7 @@ describe('GET /app/mobileApplication', () => {
     expect(next).not.toHaveProperty('userData');
   });
 
-  it('tells the app to start afresh when the user\'s groups changed, and again never for the same change', async () => {
+  it("tells the app to start afresh when the user's groups changed, and again never for the same change", async () => {
     const server = await startServer();
     const token = await server.login();
     const first = await server.sync('', token);

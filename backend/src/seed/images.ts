@@ -12,7 +12,18 @@ export interface PictureJob {
   thumb?: boolean;
 }
 
-const PALETTE = ['#034b45', '#0b7a6f', '#f2a541', '#e4572e', '#3f88c5', '#7b5ea7', '#2a9d8f', '#e9c46a', '#d1495b', '#00798c'];
+const PALETTE = [
+  '#034b45',
+  '#0b7a6f',
+  '#f2a541',
+  '#e4572e',
+  '#3f88c5',
+  '#7b5ea7',
+  '#2a9d8f',
+  '#e9c46a',
+  '#d1495b',
+  '#00798c',
+];
 
 export const colour = (index: number): string => PALETTE[((index % PALETTE.length) + PALETTE.length) % PALETTE.length];
 
@@ -57,15 +68,21 @@ export function pattern(index: number, width: number, height: number): string {
 }
 
 const ICONS: Record<string, string> = {
-  calendar: '<rect x="120" y="135" width="160" height="140" rx="14" fill="#fff"/><rect x="120" y="135" width="160" height="36" rx="10" fill="#ffffff" opacity="0.6"/><rect x="150" y="120" width="14" height="34" rx="6" fill="#fff"/><rect x="236" y="120" width="14" height="34" rx="6" fill="#fff"/>',
-  camera: '<rect x="115" y="150" width="170" height="120" rx="18" fill="#fff"/><rect x="165" y="130" width="70" height="30" rx="8" fill="#fff"/><circle cx="200" cy="210" r="36" fill="COLOUR"/><circle cx="200" cy="210" r="22" fill="#fff"/>',
-  heart: '<path d="M200 285 C 110 220 110 140 165 135 C 185 133 197 148 200 160 C 203 148 215 133 235 135 C 290 140 290 220 200 285 Z" fill="#fff"/>',
+  calendar:
+    '<rect x="120" y="135" width="160" height="140" rx="14" fill="#fff"/><rect x="120" y="135" width="160" height="36" rx="10" fill="#ffffff" opacity="0.6"/><rect x="150" y="120" width="14" height="34" rx="6" fill="#fff"/><rect x="236" y="120" width="14" height="34" rx="6" fill="#fff"/>',
+  camera:
+    '<rect x="115" y="150" width="170" height="120" rx="18" fill="#fff"/><rect x="165" y="130" width="70" height="30" rx="8" fill="#fff"/><circle cx="200" cy="210" r="36" fill="COLOUR"/><circle cx="200" cy="210" r="22" fill="#fff"/>',
+  heart:
+    '<path d="M200 285 C 110 220 110 140 165 135 C 185 133 197 148 200 160 C 203 148 215 133 235 135 C 290 140 290 220 200 285 Z" fill="#fff"/>',
   info: '<circle cx="200" cy="200" r="85" fill="#fff"/><rect x="188" y="190" width="24" height="65" rx="8" fill="COLOUR"/><circle cx="200" cy="160" r="14" fill="COLOUR"/>',
-  people: '<circle cx="165" cy="165" r="32" fill="#fff"/><circle cx="240" cy="175" r="26" fill="#fff" opacity="0.8"/><path d="M105 280 Q 165 195 225 280 Z" fill="#fff"/><path d="M200 280 Q 240 215 290 280 Z" fill="#fff" opacity="0.8"/>',
+  people:
+    '<circle cx="165" cy="165" r="32" fill="#fff"/><circle cx="240" cy="175" r="26" fill="#fff" opacity="0.8"/><path d="M105 280 Q 165 195 225 280 Z" fill="#fff"/><path d="M200 280 Q 240 215 290 280 Z" fill="#fff" opacity="0.8"/>',
   star: '<path d="M200 110 L224 172 L290 175 L238 215 L256 280 L200 243 L144 280 L162 215 L110 175 L176 172 Z" fill="#fff"/>',
   chat: '<rect x="110" y="130" width="180" height="120" rx="30" fill="#fff"/><path d="M150 240 L140 290 L195 245 Z" fill="#fff"/>',
-  badge: '<rect x="135" y="110" width="130" height="180" rx="16" fill="#fff"/><circle cx="200" cy="175" r="30" fill="COLOUR"/><rect x="160" y="225" width="80" height="12" rx="6" fill="COLOUR"/>',
-  search: '<circle cx="185" cy="185" r="55" fill="none" stroke="#fff" stroke-width="22"/><rect x="225" y="225" width="24" height="70" rx="10" fill="#fff" transform="rotate(-45 237 260)"/>',
+  badge:
+    '<rect x="135" y="110" width="130" height="180" rx="16" fill="#fff"/><circle cx="200" cy="175" r="30" fill="COLOUR"/><rect x="160" y="225" width="80" height="12" rx="6" fill="COLOUR"/>',
+  search:
+    '<circle cx="185" cy="185" r="55" fill="none" stroke="#fff" stroke-width="22"/><rect x="225" y="225" width="24" height="70" rx="10" fill="#fff" transform="rotate(-45 237 260)"/>',
   mail: '<rect x="110" y="140" width="180" height="125" rx="14" fill="#fff"/><path d="M115 150 L200 215 L285 150" fill="none" stroke="COLOUR" stroke-width="12"/>',
   lock: '<rect x="130" y="185" width="140" height="105" rx="16" fill="#fff"/><path d="M160 190 V160 A40 40 0 0 1 240 160 V190" fill="none" stroke="#fff" stroke-width="20"/>',
   form: '<rect x="130" y="110" width="140" height="180" rx="12" fill="#fff"/><rect x="155" y="145" width="90" height="12" rx="6" fill="COLOUR"/><rect x="155" y="180" width="90" height="12" rx="6" fill="COLOUR"/><rect x="155" y="215" width="60" height="12" rx="6" fill="COLOUR"/>',
@@ -77,7 +94,11 @@ export const ICON_NAMES = Object.keys(ICONS);
 /** A round menu icon: a white symbol on a coloured disc. */
 export function icon(name: string, index: number): string {
   const fill = colour(index);
-  return svg(400, 400, `<circle cx="200" cy="200" r="190" fill="${fill}"/>${(ICONS[name] ?? ICONS.star).replaceAll('COLOUR', fill)}`);
+  return svg(
+    400,
+    400,
+    `<circle cx="200" cy="200" r="190" fill="${fill}"/>${(ICONS[name] ?? ICONS.star).replaceAll('COLOUR', fill)}`,
+  );
 }
 
 /** A portrait placeholder: head and shoulders on a coloured square. */
@@ -109,7 +130,8 @@ export async function renderPictures(directory: string, jobs: PictureJob[]): Pro
       await image.toFile(temporary);
       await fs.rename(temporary, file);
     };
-    if (!present) await write(target, job.format === 'png' ? source.clone().png() : source.clone().jpeg({ quality: 82 }));
+    if (!present)
+      await write(target, job.format === 'png' ? source.clone().png() : source.clone().jpeg({ quality: 82 }));
     if (job.thumb) {
       const thumb = path.join(directory, `${job.name}_thumb.jpg`);
       const thumbPresent = await fs.access(thumb).then(
@@ -131,7 +153,10 @@ export async function renderPictures(directory: string, jobs: PictureJob[]): Pro
 /** A one-page PDF with a heading, written by hand: no PDF library is needed for a demo file. */
 export function samplePdf(title: string, lines: string[]): Buffer {
   const escape = (text: string) => text.replace(/[\\()]/g, (char) => `\\${char}`);
-  const text = [`BT /F1 22 Tf 72 760 Td (${escape(title)}) Tj ET`, ...lines.map((line, i) => `BT /F1 12 Tf 72 ${720 - i * 18} Td (${escape(line)}) Tj ET`)].join('\n');
+  const text = [
+    `BT /F1 22 Tf 72 760 Td (${escape(title)}) Tj ET`,
+    ...lines.map((line, i) => `BT /F1 12 Tf 72 ${720 - i * 18} Td (${escape(line)}) Tj ET`),
+  ].join('\n');
   const objects = [
     '<< /Type /Catalog /Pages 2 0 R >>',
     '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',

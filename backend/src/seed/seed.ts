@@ -22,7 +22,12 @@ export interface SeedOptions {
 const file = (name: string) => `/uploads/${name}`;
 
 /** Creates the demo content on first start. Gives false when the database was seeded already. */
-export async function ensureSeeded(repo: Repository, catalog: Catalog, config: Config, options: SeedOptions): Promise<boolean> {
+export async function ensureSeeded(
+  repo: Repository,
+  catalog: Catalog,
+  config: Config,
+  options: SeedOptions,
+): Promise<boolean> {
   if (repo.catalog.meta('seeded_at')) return false;
   const day = new Date(options.seedDate ?? Date.now());
   day.setUTCHours(0, 0, 0, 0);
@@ -34,7 +39,10 @@ export async function ensureSeeded(repo: Repository, catalog: Catalog, config: C
     path.join(options.uploadsDir, 'seed-arsrapport.pdf'),
     samplePdf('Virelo - arsrapport', ['Aktiviteter, medlemmer og regnskap for siste ar.', 'Takk til alle frivillige!']),
   );
-  const [sharedHash, demoHash] = await Promise.all([hashPassword(config.sharedPassword), hashPassword(config.demoPassword)]);
+  const [sharedHash, demoHash] = await Promise.all([
+    hashPassword(config.sharedPassword),
+    hashPassword(config.demoPassword),
+  ]);
 
   return repo.transaction(() => {
     // Another process may have seeded while the pictures were drawn.
@@ -47,7 +55,13 @@ export async function ensureSeeded(repo: Repository, catalog: Catalog, config: C
     const create = (
       name: ClassName,
       fields: Record<string, unknown>,
-      extra: { parent_id?: number | null; order?: number; published_at?: string | null; created_at?: string; owner_user_id?: number } = {},
+      extra: {
+        parent_id?: number | null;
+        order?: number;
+        published_at?: string | null;
+        created_at?: string;
+        owner_user_id?: number;
+      } = {},
       groups = [publicGroup],
       id?: number,
     ) => repo.content.create({ cls_id: cls(name), fields, created_at: at(-90, 12), ...extra }, groups, id);
@@ -111,7 +125,8 @@ export async function ensureSeeded(repo: Repository, catalog: Catalog, config: C
       title: 'Tilbakemelding',
       url: '/system/feedback',
       image: file('seed-feedback.jpg'),
-      content: '<p>Send oss bilder fra aktivitetene! Skriv gjerne et emne og en kommentar, så legger vi de beste bildene ut i galleriet.</p>',
+      content:
+        '<p>Send oss bilder fra aktivitetene! Skriv gjerne et emne og en kommentar, så legger vi de beste bildene ut i galleriet.</p>',
     });
 
     // Galleries: a grid of 25 pictures and a feed of posts; both take uploads.
@@ -144,72 +159,275 @@ export async function ensureSeeded(repo: Repository, catalog: Catalog, config: C
     const calendar: Array<[number, number, number, boolean]> = [];
     const addDates = (objectId: number, dates: Array<[number, number]>, allowSignups: boolean) =>
       dates.forEach(([days, hours]) => calendar.push([objectId, days, hours, allowSignups]));
-    addDates(eventObject('Førstehjelpskurs', '<p>To kvelder med grunnleggende førstehjelp. <strong>Obligatorisk for ledere.</strong></p><p>Ta med matpakke.</p>'), [[5, 17], [12, 17]], true);
-    addDates(eventObject('Vinterleir på Hovden', '<p>Ski, aking og bål i vinterferien. For deg mellom 13 og 18 år.</p><p>Pris: 1500 kroner med mat og overnatting.</p>'), [[40, 9]], true);
-    addDates(eventObject('Åpen scene', '<p>Vis fram det du kan! Sang, dans, stand-up eller noe helt annet.</p>'), [[9, 19]], true);
-    addDates(eventObject('Leksehjelp', '<p>Frivillige studenter hjelper deg med leksene. Ingen påmelding.</p>'), [[1, 16], [8, 16], [15, 16]], false);
-    addDates(eventObject('Gaming-kveld', '<p>Turnering med premier til vinnerlagene. Kom som du er.</p>'), [[3, 18]], false);
+    addDates(
+      eventObject(
+        'Førstehjelpskurs',
+        '<p>To kvelder med grunnleggende førstehjelp. <strong>Obligatorisk for ledere.</strong></p><p>Ta med matpakke.</p>',
+      ),
+      [
+        [5, 17],
+        [12, 17],
+      ],
+      true,
+    );
+    addDates(
+      eventObject(
+        'Vinterleir på Hovden',
+        '<p>Ski, aking og bål i vinterferien. For deg mellom 13 og 18 år.</p><p>Pris: 1500 kroner med mat og overnatting.</p>',
+      ),
+      [[40, 9]],
+      true,
+    );
+    addDates(
+      eventObject('Åpen scene', '<p>Vis fram det du kan! Sang, dans, stand-up eller noe helt annet.</p>'),
+      [[9, 19]],
+      true,
+    );
+    addDates(
+      eventObject('Leksehjelp', '<p>Frivillige studenter hjelper deg med leksene. Ingen påmelding.</p>'),
+      [
+        [1, 16],
+        [8, 16],
+        [15, 16],
+      ],
+      false,
+    );
+    addDates(
+      eventObject('Gaming-kveld', '<p>Turnering med premier til vinnerlagene. Kom som du er.</p>'),
+      [[3, 18]],
+      false,
+    );
     for (const [objectId, days, hours, allowSignups] of calendar) {
       repo.media.addEvent({ objectId, datetime: at(days, hours), data: { allowSignups } });
     }
 
     // The menu tree: the root ("/"), its top-level menus and their entries.
-    const root = create('MenuItem', { title: 'Hovedmeny', url: '/', component: 'Menu', params: 'none', menu_type: '1', image: '', sub_title: '' });
+    const root = create('MenuItem', {
+      title: 'Hovedmeny',
+      url: '/',
+      component: 'Menu',
+      params: 'none',
+      menu_type: '1',
+      image: '',
+      sub_title: '',
+    });
     let order = 0;
     const menu = (parent: number, title: string, fields: Record<string, unknown>, groups = [publicGroup]) =>
-      create('MenuItem', { title, sub_title: '', image: '', menu_type: '0', ...fields }, { parent_id: parent, order: (order += 1) }, groups);
+      create(
+        'MenuItem',
+        { title, sub_title: '', image: '', menu_type: '0', ...fields },
+        { parent_id: parent, order: (order += 1) },
+        groups,
+      );
     const link = (type: string, href: string | number, title: string, extra: Record<string, unknown> = {}) =>
       JSON.stringify({ type, href: String(href), title, system: '', body: '', subject: '', text: '', ...extra });
     const textEntry = (id: number) => ({ component: 'TextPage', params: JSON.stringify({ id }) });
 
-    const activities = menu(root, 'Aktiviteter', { url: '/aktiviteter', component: 'Menu', params: 'none', menu_type: '1', banner_image: file('seed-banner-aktiviteter.jpg'), image: file('seed-icon-calendar.png') });
-    menu(activities, 'Kalender', { sub_title: 'Hva skjer på huset', image: file('seed-icon-calendar.png'), component: 'Link', params: link('xq-link-to-calendar', house, 'Kalender'), url: '/aktiviteter/kalender' });
-    menu(activities, 'Galleri', { sub_title: 'Bilder fra sommerleiren', image: file('seed-icon-camera.png'), component: 'Link', params: link('xq-link-to-gallery', grid, 'Galleri'), url: '/aktiviteter/galleri' });
-    menu(activities, 'Medlemmenes bilder', { sub_title: 'Del dine bilder', image: file('seed-icon-heart.png'), component: 'Link', params: link('xq-link-to-gallery', feed, 'Medlemmenes bilder'), url: '/aktiviteter/bilder' });
-    menu(activities, 'Instagram', { sub_title: 'Følg oss', image: file('seed-icon-star.png'), component: 'Link', params: link('xq-raw-url', '/insta/feed', 'Instagram'), url: '/aktiviteter/instagram' });
-    menu(activities, 'Forslagskasse', { sub_title: 'Si din mening', image: file('seed-icon-chat.png'), component: 'Link', params: link('xq-link-to-suggestions', FEEDBACK_LOCATION_ID, 'Forslagskasse'), url: '/aktiviteter/forslag' });
-    menu(activities, 'Skjema', { sub_title: 'Eksempel på skjema', image: file('seed-icon-form.png'), component: 'Schema', params: '', url: '/aktiviteter/skjema' });
+    const activities = menu(root, 'Aktiviteter', {
+      url: '/aktiviteter',
+      component: 'Menu',
+      params: 'none',
+      menu_type: '1',
+      banner_image: file('seed-banner-aktiviteter.jpg'),
+      image: file('seed-icon-calendar.png'),
+    });
+    menu(activities, 'Kalender', {
+      sub_title: 'Hva skjer på huset',
+      image: file('seed-icon-calendar.png'),
+      component: 'Link',
+      params: link('xq-link-to-calendar', house, 'Kalender'),
+      url: '/aktiviteter/kalender',
+    });
+    menu(activities, 'Galleri', {
+      sub_title: 'Bilder fra sommerleiren',
+      image: file('seed-icon-camera.png'),
+      component: 'Link',
+      params: link('xq-link-to-gallery', grid, 'Galleri'),
+      url: '/aktiviteter/galleri',
+    });
+    menu(activities, 'Medlemmenes bilder', {
+      sub_title: 'Del dine bilder',
+      image: file('seed-icon-heart.png'),
+      component: 'Link',
+      params: link('xq-link-to-gallery', feed, 'Medlemmenes bilder'),
+      url: '/aktiviteter/bilder',
+    });
+    menu(activities, 'Instagram', {
+      sub_title: 'Følg oss',
+      image: file('seed-icon-star.png'),
+      component: 'Link',
+      params: link('xq-raw-url', '/insta/feed', 'Instagram'),
+      url: '/aktiviteter/instagram',
+    });
+    menu(activities, 'Forslagskasse', {
+      sub_title: 'Si din mening',
+      image: file('seed-icon-chat.png'),
+      component: 'Link',
+      params: link('xq-link-to-suggestions', FEEDBACK_LOCATION_ID, 'Forslagskasse'),
+      url: '/aktiviteter/forslag',
+    });
+    menu(activities, 'Skjema', {
+      sub_title: 'Eksempel på skjema',
+      image: file('seed-icon-form.png'),
+      component: 'Schema',
+      params: '',
+      url: '/aktiviteter/skjema',
+    });
 
-    const aboutMenu = menu(root, 'Om oss', { url: '/om-oss', component: 'Menu', params: 'none', menu_type: '0', image: file('seed-icon-info.png') });
-    menu(aboutMenu, 'Om Virelo', { sub_title: 'Hvem vi er', image: file('seed-icon-info.png'), url: '/om-oss/om', ...textEntry(about) });
-    menu(aboutMenu, 'Våre verdier', { sub_title: 'Det vi står for', image: file('seed-icon-heart.png'), url: '/om-oss/verdier-meny', ...textEntry(values) });
-    menu(aboutMenu, 'Kontakt og lenker', { sub_title: 'Telefon, e-post og kart', image: file('seed-icon-mail.png'), url: '/om-oss/kontakt-meny', ...textEntry(linksPage) });
-    const more = menu(aboutMenu, 'Mer om oss', { sub_title: 'Personvern og nyheter', image: file('seed-icon-news.png'), component: 'Menu', params: 'none', menu_type: '0', url: '/om-oss/mer' });
+    const aboutMenu = menu(root, 'Om oss', {
+      url: '/om-oss',
+      component: 'Menu',
+      params: 'none',
+      menu_type: '0',
+      image: file('seed-icon-info.png'),
+    });
+    menu(aboutMenu, 'Om Virelo', {
+      sub_title: 'Hvem vi er',
+      image: file('seed-icon-info.png'),
+      url: '/om-oss/om',
+      ...textEntry(about),
+    });
+    menu(aboutMenu, 'Våre verdier', {
+      sub_title: 'Det vi står for',
+      image: file('seed-icon-heart.png'),
+      url: '/om-oss/verdier-meny',
+      ...textEntry(values),
+    });
+    menu(aboutMenu, 'Kontakt og lenker', {
+      sub_title: 'Telefon, e-post og kart',
+      image: file('seed-icon-mail.png'),
+      url: '/om-oss/kontakt-meny',
+      ...textEntry(linksPage),
+    });
+    const more = menu(aboutMenu, 'Mer om oss', {
+      sub_title: 'Personvern og nyheter',
+      image: file('seed-icon-news.png'),
+      component: 'Menu',
+      params: 'none',
+      menu_type: '0',
+      url: '/om-oss/mer',
+    });
     menu(more, 'Personvern', { url: '/om-oss/mer/personvern', ...textEntry(privacy) });
-    menu(more, 'Alle nyheter', { url: '/om-oss/mer/nyheter', component: 'Link', params: link('xq-link-to-newsfeed', '', 'Alle nyheter') });
-    menu(more, 'Nettsiden vår', { url: '/om-oss/mer/nettside', component: 'Link', params: link('xq-external-url', 'https://www.example.org', 'Nettsiden vår', { system: '1' }) });
+    menu(more, 'Alle nyheter', {
+      url: '/om-oss/mer/nyheter',
+      component: 'Link',
+      params: link('xq-link-to-newsfeed', '', 'Alle nyheter'),
+    });
+    menu(more, 'Nettsiden vår', {
+      url: '/om-oss/mer/nettside',
+      component: 'Link',
+      params: link('xq-external-url', 'https://www.example.org', 'Nettsiden vår', { system: '1' }),
+    });
 
-    const mine = menu(root, 'Min side', { url: '/min-side', component: 'Menu', params: 'none', menu_type: '1', image: file('seed-icon-badge.png') });
-    menu(mine, 'Min profil', { sub_title: 'Endre navn og bilde', image: file('seed-icon-people.png'), component: 'Link', params: link('xq-link-to-profile', '', 'Min profil'), url: '/min-side/profil' });
-    menu(mine, 'Ansattbevis', { sub_title: 'Vis beviset ditt', image: file('seed-icon-badge.png'), component: 'Link', params: link('xq-link-to-badge', '', 'Ansattbevis'), url: '/min-side/bevis' });
-    menu(mine, 'Kontakter', { sub_title: 'Finn en ansatt', image: file('seed-icon-search.png'), component: 'Link', params: link('xq-link-to-profile-search', '', 'Kontakter'), url: '/min-side/kontakter' });
-    menu(mine, 'Meldinger', { sub_title: 'Meldinger til deg', image: file('seed-icon-mail.png'), component: 'Link', params: link('xq-raw-url', '/messages', 'Meldinger'), url: '/min-side/meldinger' });
+    const mine = menu(root, 'Min side', {
+      url: '/min-side',
+      component: 'Menu',
+      params: 'none',
+      menu_type: '1',
+      image: file('seed-icon-badge.png'),
+    });
+    menu(mine, 'Min profil', {
+      sub_title: 'Endre navn og bilde',
+      image: file('seed-icon-people.png'),
+      component: 'Link',
+      params: link('xq-link-to-profile', '', 'Min profil'),
+      url: '/min-side/profil',
+    });
+    menu(mine, 'Ansattbevis', {
+      sub_title: 'Vis beviset ditt',
+      image: file('seed-icon-badge.png'),
+      component: 'Link',
+      params: link('xq-link-to-badge', '', 'Ansattbevis'),
+      url: '/min-side/bevis',
+    });
+    menu(mine, 'Kontakter', {
+      sub_title: 'Finn en ansatt',
+      image: file('seed-icon-search.png'),
+      component: 'Link',
+      params: link('xq-link-to-profile-search', '', 'Kontakter'),
+      url: '/min-side/kontakter',
+    });
+    menu(mine, 'Meldinger', {
+      sub_title: 'Meldinger til deg',
+      image: file('seed-icon-mail.png'),
+      component: 'Link',
+      params: link('xq-raw-url', '/messages', 'Meldinger'),
+      url: '/min-side/meldinger',
+    });
 
-    const memberMenu = menu(root, 'For medlemmer', { url: '/medlem', component: 'Menu', params: 'none', menu_type: '0', image: file('seed-icon-lock.png') }, [members]);
-    menu(memberMenu, 'Medlemsfordeler', { sub_title: 'Rabatter og tilbud', url: '/medlem/fordeler-meny', ...textEntry(benefits) }, [members]);
-    menu(memberMenu, 'Ledermøter', { sub_title: 'Tider og referater', url: '/medlem/ledermoter-meny', ...textEntry(leaders) }, [members]);
+    const memberMenu = menu(
+      root,
+      'For medlemmer',
+      { url: '/medlem', component: 'Menu', params: 'none', menu_type: '0', image: file('seed-icon-lock.png') },
+      [members],
+    );
+    menu(
+      memberMenu,
+      'Medlemsfordeler',
+      { sub_title: 'Rabatter og tilbud', url: '/medlem/fordeler-meny', ...textEntry(benefits) },
+      [members],
+    );
+    menu(
+      memberMenu,
+      'Ledermøter',
+      { sub_title: 'Tider og referater', url: '/medlem/ledermoter-meny', ...textEntry(leaders) },
+      [members],
+    );
 
     repo.content.update(linksPage, {
       fields: {
         title: 'Kontakt og lenker',
         url: '/om-oss/kontakt',
         image: file('seed-page-4.jpg'),
-        content: linksContent({ aboutPage: about, activities, article: news[0], grid, house, pdf: file('seed-arsrapport.pdf') }),
+        content: linksContent({
+          aboutPage: about,
+          activities,
+          article: news[0],
+          grid,
+          house,
+          pdf: file('seed-arsrapport.pdf'),
+        }),
       },
     });
 
     // People: the shared account, the demo user and the staff in the contact list.
     const profile = (owner: number, fields: Record<string, unknown>) =>
-      create('UserData', { firstname: '', lastname: '', mobile: '', title: '', department: '', image: '', ...fields }, { owner_user_id: owner });
-    repo.users.create({ email: config.sharedUsername.toLowerCase(), mobile: null, passwordHash: sharedHash, isShared: true });
-    const demo = repo.users.create({ email: config.demoEmail.toLowerCase(), mobile: config.demoMobile, passwordHash: demoHash });
-    repo.users.setProfileObject(demo, profile(demo, { ...DEMO_PROFILE, mobile: config.demoMobile, image: JSON.stringify({ id: 0, url: file('seed-avatar-00.jpg'), path: '' }) }));
+      create(
+        'UserData',
+        { firstname: '', lastname: '', mobile: '', title: '', department: '', image: '', ...fields },
+        { owner_user_id: owner },
+      );
+    repo.users.create({
+      email: config.sharedUsername.toLowerCase(),
+      mobile: null,
+      passwordHash: sharedHash,
+      isShared: true,
+    });
+    const demo = repo.users.create({
+      email: config.demoEmail.toLowerCase(),
+      mobile: config.demoMobile,
+      passwordHash: demoHash,
+    });
+    repo.users.setProfileObject(
+      demo,
+      profile(demo, {
+        ...DEMO_PROFILE,
+        mobile: config.demoMobile,
+        image: JSON.stringify({ id: 0, url: file('seed-avatar-00.jpg'), path: '' }),
+      }),
+    );
     repo.users.setGroups(demo, [members]);
     upload('seed-avatar-00', null, false);
     const staffIds = CONTACTS.map((contact, index) => {
       const id = repo.users.create({ email: contact.email, mobile: contact.mobile, passwordHash: null, listed: true });
       const { email: _email, ...fields } = contact;
-      repo.users.setProfileObject(id, profile(id, { ...fields, image: index === 11 ? '' : file(`seed-avatar-${String(index + 1).padStart(2, '0')}.jpg`) }));
+      repo.users.setProfileObject(
+        id,
+        profile(id, {
+          ...fields,
+          image: index === 11 ? '' : file(`seed-avatar-${String(index + 1).padStart(2, '0')}.jpg`),
+        }),
+      );
       repo.users.setGroups(id, [staff]);
       if (index !== 11) upload(`seed-avatar-${String(index + 1).padStart(2, '0')}`, null, false);
       return id;
@@ -218,7 +436,16 @@ export async function ensureSeeded(repo: Repository, catalog: Catalog, config: C
     // The grid gallery's pictures, and feed posts of one and of three pictures.
     for (let i = 1; i <= 25; i += 1) {
       const name = `seed-gallery-${String(i).padStart(2, '0')}`;
-      repo.media.addPicture({ objectId: grid, userId: staffIds[i % 3], uploadId: upload(name), data: {}, intKeys: [1, 0, 0], isPrivate: false, approved: true, createdAt: at(-30, 8, i) });
+      repo.media.addPicture({
+        objectId: grid,
+        userId: staffIds[i % 3],
+        uploadId: upload(name),
+        data: {},
+        intKeys: [1, 0, 0],
+        isPrivate: false,
+        approved: true,
+        createdAt: at(-30, 8, i),
+      });
     }
     const posts: Array<[number, string, string, number]> = [
       [5, 'Kajakktur', 'Kajakktur i skjærgården. For et vær!', 1],
@@ -230,32 +457,83 @@ export async function ensureSeeded(repo: Repository, catalog: Catalog, config: C
     let picture = 0;
     posts.forEach(([poster, subject, description, count], index) => {
       const created = at(-2 - index * 3, 15);
-      const post = create('Feedback', { feedbackObject: String(feed), subject, description, processed: true }, { created_at: created, owner_user_id: staffIds[poster] }, []);
+      const post = create(
+        'Feedback',
+        { feedbackObject: String(feed), subject, description, processed: true },
+        { created_at: created, owner_user_id: staffIds[poster] },
+        [],
+      );
       for (let n = 0; n < count; n += 1) {
         picture += 1;
         const name = `seed-post-${String(picture).padStart(2, '0')}`;
-        repo.media.addPicture({ objectId: post, userId: staffIds[poster], uploadId: upload(name), data: {}, intKeys: [1, 0, 0], isPrivate: true, approved: true, createdAt: created });
+        repo.media.addPicture({
+          objectId: post,
+          userId: staffIds[poster],
+          uploadId: upload(name),
+          data: {},
+          intKeys: [1, 0, 0],
+          isPrivate: true,
+          approved: true,
+          createdAt: created,
+        });
       }
     });
 
     // Sixteen messages for the demo user; some lead somewhere, written with single quotes as editors do.
-    const quoted = (type: string, href: string | number, title: string) => `{'type':'${type}','href':'${href}','title':'${title}'}`;
+    const quoted = (type: string, href: string | number, title: string) =>
+      `{'type':'${type}','href':'${href}','title':'${title}'}`;
     const messages: Array<[string | null, string, string | null]> = [
       ['Velkommen!', 'Velkommen som medlem i Virelo. Her får du beskjeder fra oss.', null],
-      ['Påmelding åpnet', 'Påmeldingen til vinterleiren er åpen nå.', quoted('xq-link-to-calendar', house, 'Se kalenderen')],
-      ['Nye aktiviteter', 'Se hva som skjer på huset denne måneden.', quoted('xq-link-to-menu', activities, 'Se aktivitetene')],
+      [
+        'Påmelding åpnet',
+        'Påmeldingen til vinterleiren er åpen nå.',
+        quoted('xq-link-to-calendar', house, 'Se kalenderen'),
+      ],
+      [
+        'Nye aktiviteter',
+        'Se hva som skjer på huset denne måneden.',
+        quoted('xq-link-to-menu', activities, 'Se aktivitetene'),
+      ],
       [null, 'Husk leksehjelp i morgen klokka 16.', null],
       ['Les om oss', 'Vi har skrevet en ny side om hvem vi er.', quoted('xq-link-to-page', about, 'Om Virelo')],
-      ['Nyhet', 'Sommerleiren er fulltegnet. Les mer i nyhetene.', quoted('xq-link-to-news-article', news[0], 'Les nyheten')],
-      ['Bilder fra leiren', 'Bildene fra sommerleiren ligger i galleriet.', quoted('xq-link-to-gallery', grid, 'Se bildene')],
-      ['Oppdater profilen', 'Legg inn et bilde av deg selv i profilen din.', quoted('xq-link-to-profile', '', 'Min profil')],
-      ['Si din mening', 'Har du forslag til nye aktiviteter? Bruk forslagskassen.', quoted('xq-link-to-suggestions', FEEDBACK_LOCATION_ID, 'Forslagskasse')],
-      ['Ringe oss?', 'Du når oss på telefon hver dag mellom 9 og 15.', quoted('xq-phone-url', '+4722334455', 'Ring oss')],
-      ['Nettsiden', 'Mer informasjon finner du på nettsiden vår.', quoted('xq-external-url', 'https://www.example.org', 'Til nettsiden')],
+      [
+        'Nyhet',
+        'Sommerleiren er fulltegnet. Les mer i nyhetene.',
+        quoted('xq-link-to-news-article', news[0], 'Les nyheten'),
+      ],
+      [
+        'Bilder fra leiren',
+        'Bildene fra sommerleiren ligger i galleriet.',
+        quoted('xq-link-to-gallery', grid, 'Se bildene'),
+      ],
+      [
+        'Oppdater profilen',
+        'Legg inn et bilde av deg selv i profilen din.',
+        quoted('xq-link-to-profile', '', 'Min profil'),
+      ],
+      [
+        'Si din mening',
+        'Har du forslag til nye aktiviteter? Bruk forslagskassen.',
+        quoted('xq-link-to-suggestions', FEEDBACK_LOCATION_ID, 'Forslagskasse'),
+      ],
+      [
+        'Ringe oss?',
+        'Du når oss på telefon hver dag mellom 9 og 15.',
+        quoted('xq-phone-url', '+4722334455', 'Ring oss'),
+      ],
+      [
+        'Nettsiden',
+        'Mer informasjon finner du på nettsiden vår.',
+        quoted('xq-external-url', 'https://www.example.org', 'Til nettsiden'),
+      ],
       [null, 'Takk for at du var med på dugnaden!', null],
       ['Åpningstider', 'Huset har nye åpningstider i sommer.', null],
       ['Alle nyheter', 'Det har kommet flere nyheter siden sist.', quoted('xq-link-to-newsfeed', '', 'Til nyhetene')],
-      ['Kontakter', 'Finn telefonnummeret til en ansatt i kontaktlisten.', quoted('xq-link-to-profile-search', '', 'Kontakter')],
+      [
+        'Kontakter',
+        'Finn telefonnummeret til en ansatt i kontaktlisten.',
+        quoted('xq-link-to-profile-search', '', 'Kontakter'),
+      ],
       ['Gaming-kveld', 'Fredag er det gaming-kveld med turnering.', quoted('xq-raw-url', '/insta/feed', 'Se bildene')],
     ];
     messages.forEach(([subject, message, linkParameters], index) =>
@@ -280,10 +558,25 @@ export async function ensureSeeded(repo: Repository, catalog: Catalog, config: C
       'Takk for i år! 🎉',
     ];
     captions.forEach((caption, index) =>
-      create('InstagramPost', { image_url: file(`seed-insta-${index + 1}.jpg`), caption, ig_id: String(3_100_000_000_000_000_000n + BigInt(index) * 7_919n) }, { published_at: at(-index * 5, 12) }, []),
+      create(
+        'InstagramPost',
+        {
+          image_url: file(`seed-insta-${index + 1}.jpg`),
+          caption,
+          ig_id: String(3_100_000_000_000_000_000n + BigInt(index) * 7_919n),
+        },
+        { published_at: at(-index * 5, 12) },
+        [],
+      ),
     );
 
-    create('location', { name: 'Virelo Hovedkontor', title: 'Virelo Hovedkontor', address: 'Storgata 12, 0155 Oslo' }, {}, [publicGroup], FEEDBACK_LOCATION_ID);
+    create(
+      'location',
+      { name: 'Virelo Hovedkontor', title: 'Virelo Hovedkontor', address: 'Storgata 12, 0155 Oslo' },
+      {},
+      [publicGroup],
+      FEEDBACK_LOCATION_ID,
+    );
 
     repo.catalog.saveApp(APP_ID, 'Virelo', {
       show_chat_icon: true,
@@ -309,7 +602,14 @@ export async function syncSharedAccount(repo: Repository, config: Config): Promi
   repo.transaction(() => repo.users.update(shared.id, { email, passwordHash }));
 }
 
-function linksContent(ids: { aboutPage: number; activities: number; article: number; grid: number; house: number; pdf: string }): string {
+function linksContent(ids: {
+  aboutPage: number;
+  activities: number;
+  article: number;
+  grid: number;
+  house: number;
+  pdf: string;
+}): string {
   return [
     '<h2>Kontakt oss</h2>',
     '<p>Ring oss på <a class="xq-phone-url" href="+4722334455">22 33 44 55</a>, send en <a class="xq-sms-url" href="+4790011001" data-text="Hei! Jeg har et spørsmål.">SMS</a> eller skriv til <a class="xq-email-url" href="post@virelo.no" data-subject="Spørsmål fra appen" data-body="Hei Virelo,">post@virelo.no</a>.</p>',
@@ -353,13 +653,32 @@ function pictureJobs(): PictureJob[] {
   for (let i = 1; i <= 4; i += 1) jobs.push({ name: `seed-page-${i}`, svg: pattern(i, 750, 400), format: 'jpg' });
   jobs.push({ name: 'seed-feedback', svg: pattern(7, 750, 300), format: 'jpg' });
   jobs.push({ name: 'seed-banner-aktiviteter', svg: pattern(2, 1200, 400), format: 'jpg' });
-  ['calendar', 'camera', 'heart', 'info', 'people', 'star', 'chat', 'badge', 'search', 'mail', 'lock', 'form', 'news'].forEach((name, i) =>
-    jobs.push({ name: `seed-icon-${name}`, svg: icon(name, i), format: 'png' }),
-  );
+  [
+    'calendar',
+    'camera',
+    'heart',
+    'info',
+    'people',
+    'star',
+    'chat',
+    'badge',
+    'search',
+    'mail',
+    'lock',
+    'form',
+    'news',
+  ].forEach((name, i) => jobs.push({ name: `seed-icon-${name}`, svg: icon(name, i), format: 'png' }));
   for (let i = 0; i <= 12; i += 1) jobs.push({ name: `seed-avatar-${two(i)}`, svg: avatar(i), format: 'jpg' });
-  for (let i = 1; i <= 25; i += 1) jobs.push({ name: `seed-gallery-${two(i)}`, svg: landscape(i + 30, 750, 560), format: 'jpg', thumb: true });
-  for (let i = 1; i <= 9; i += 1) jobs.push({ name: `seed-post-${two(i)}`, svg: landscape(i + 60, 750, 750), format: 'jpg', thumb: true });
-  for (let i = 1; i <= 8; i += 1) jobs.push({ name: `seed-insta-${i}`, svg: landscape(i + 80, 640, 640), format: 'jpg' });
-  jobs.push({ name: 'seed-chat-icon', svg: icon('chat', 0).replace('width="400" height="400"', 'width="128" height="128"'), format: 'png' });
+  for (let i = 1; i <= 25; i += 1)
+    jobs.push({ name: `seed-gallery-${two(i)}`, svg: landscape(i + 30, 750, 560), format: 'jpg', thumb: true });
+  for (let i = 1; i <= 9; i += 1)
+    jobs.push({ name: `seed-post-${two(i)}`, svg: landscape(i + 60, 750, 750), format: 'jpg', thumb: true });
+  for (let i = 1; i <= 8; i += 1)
+    jobs.push({ name: `seed-insta-${i}`, svg: landscape(i + 80, 640, 640), format: 'jpg' });
+  jobs.push({
+    name: 'seed-chat-icon',
+    svg: icon('chat', 0).replace('width="400" height="400"', 'width="128" height="128"'),
+    format: 'png',
+  });
   return jobs;
 }

@@ -4,6 +4,7 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import { afterEach } from 'vitest';
 import { loadConfig, type Config } from '../config.js';
 import { buildServer, type ServerOptions } from '../server.js';
+import type { SyncBody } from './types.js';
 
 export const ADMIN_KEY = 'test-admin-key-0123456789';
 export const APP_HEADERS = {
@@ -26,7 +27,7 @@ export interface TestServer {
   api(options: InjectOptions & { token?: string }): Promise<LightMyRequestResponse>;
   admin(options: InjectOptions): Promise<LightMyRequestResponse>;
   login(email?: string, password?: string): Promise<string>;
-  sync(query?: string, token?: string): Promise<Record<string, any>>;
+  sync(query?: string, token?: string): Promise<SyncBody>;
   classId(name: string): Promise<number>;
 }
 
@@ -35,7 +36,10 @@ afterEach(async () => {
   await Promise.all(open.splice(0).map((app) => app.close()));
 });
 
-export async function startServer(overrides: Partial<Config> = {}, options: Partial<ServerOptions> = {}): Promise<TestServer> {
+export async function startServer(
+  overrides: Partial<Config> = {},
+  options: Partial<ServerOptions> = {},
+): Promise<TestServer> {
   const app = await buildServer({ config: testConfig(overrides), ...options });
   open.push(app);
   const api: TestServer['api'] = ({ token, headers, ...rest }) =>
@@ -45,17 +49,21 @@ export async function startServer(overrides: Partial<Config> = {}, options: Part
     api,
     admin: ({ headers, ...rest }) => app.inject({ ...rest, headers: { 'x-admin-key': ADMIN_KEY, ...headers } }),
     async login(email = DEMO.email, password = DEMO.password) {
-      const response = await api({ method: 'POST', url: '/app/login', payload: { type: 'emailPassword', username: email, password, appId: 18 } });
+      const response = await api({
+        method: 'POST',
+        url: '/app/login',
+        payload: { type: 'emailPassword', username: email, password, appId: 18 },
+      });
       if (response.statusCode !== 200) throw new Error(`Log-in failed: ${response.body}`);
       return response.json().token as string;
     },
     async sync(query = '', token) {
       const response = await api({ method: 'GET', url: `/app/mobileApplication?${query}`, token });
       if (response.statusCode !== 200) throw new Error(`Sync failed: ${response.body}`);
-      return response.json();
+      return response.json<SyncBody>();
     },
     async classId(name) {
-      return (await server.sync()).classMappings[name] as number;
+      return (await server.sync()).classMappings[name];
     },
   };
   return server;

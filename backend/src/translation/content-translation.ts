@@ -32,7 +32,10 @@ export class ContentTranslation {
   async translateObjects(objects: ObjectRecord[], target: string): Promise<TranslatedObject[]> {
     const wanted = objects.map((object) => ({ id: object.id, fields: this.shownTexts(object) }));
     if (target === SOURCE_LANGUAGE) {
-      return wanted.map(({ id, fields }) => ({ id, fields: Object.fromEntries(Object.entries(fields).map(([name, item]) => [name, item.text])) }));
+      return wanted.map(({ id, fields }) => ({
+        id,
+        fields: Object.fromEntries(Object.entries(fields).map(([name, item]) => [name, item.text])),
+      }));
     }
     const byFormat = new Map<TextFormat, Set<string>>();
     for (const { fields } of wanted) {

@@ -27,7 +27,10 @@ describe('OfflineTranslator', () => {
   });
 
   it('marks plain text once and leaves white space alone', async () => {
-    expect(await new OfflineTranslator().translate(['Hei', '  Hei på deg '], 'text', 'pl')).toEqual(['[pl] Hei', '  [pl] Hei på deg ']);
+    expect(await new OfflineTranslator().translate(['Hei', '  Hei på deg '], 'text', 'pl')).toEqual([
+      '[pl] Hei',
+      '  [pl] Hei på deg ',
+    ]);
   });
 
   it('keeps text that only looks like the start of a tag', () => {
@@ -37,8 +40,8 @@ describe('OfflineTranslator', () => {
 });
 
 describe('LibreTranslateTranslator', () => {
-  function fakeFetch(answer: (body: any) => { status?: number; json: unknown }) {
-    const calls: Array<{ url: string; body: any; headers: Record<string, string> }> = [];
+  function fakeFetch(answer: (body: { q: string[] }) => { status?: number; json: unknown }) {
+    const calls: Array<{ url: string; body: unknown; headers: Record<string, string> }> = [];
     const fetch: FetchLike = async (url, init) => {
       const body = JSON.parse(init.body);
       calls.push({ url, body, headers: init.headers });
@@ -49,11 +52,20 @@ describe('LibreTranslateTranslator', () => {
   }
 
   it('posts q, source "no", target and format to /translate and reads translatedText', async () => {
-    const { fetch, calls } = fakeFetch((body) => ({ json: { translatedText: body.q.map((text: string) => `EN:${text}`) } }));
+    const { fetch, calls } = fakeFetch((body) => ({
+      json: { translatedText: body.q.map((text: string) => `EN:${text}`) },
+    }));
     const translator = new LibreTranslateTranslator('http://translate.local', { fetch, apiKey: 'k' });
-    expect(await translator.translate(['<p>Hei</p>', '<p>Ha det</p>'], 'html', 'en')).toEqual(['EN:<p>Hei</p>', 'EN:<p>Ha det</p>']);
+    expect(await translator.translate(['<p>Hei</p>', '<p>Ha det</p>'], 'html', 'en')).toEqual([
+      'EN:<p>Hei</p>',
+      'EN:<p>Ha det</p>',
+    ]);
     expect(calls).toEqual([
-      { url: 'http://translate.local/translate', headers: expect.objectContaining({ 'content-type': 'application/json' }), body: { q: ['<p>Hei</p>', '<p>Ha det</p>'], source: 'no', target: 'en', format: 'html', api_key: 'k' } },
+      {
+        url: 'http://translate.local/translate',
+        headers: expect.objectContaining({ 'content-type': 'application/json' }),
+        body: { q: ['<p>Hei</p>', '<p>Ha det</p>'], source: 'no', target: 'en', format: 'html', api_key: 'k' },
+      },
     ]);
   });
 
@@ -63,13 +75,17 @@ describe('LibreTranslateTranslator', () => {
     ['an answer without translatedText', () => ({ json: {} })],
   ])('fails with a TranslationError on %s', async (_case, answer) => {
     const { fetch } = fakeFetch(answer);
-    await expect(new LibreTranslateTranslator('http://translate.local', { fetch }).translate(['a', 'b'], 'text', 'en')).rejects.toBeInstanceOf(TranslationError);
+    await expect(
+      new LibreTranslateTranslator('http://translate.local', { fetch }).translate(['a', 'b'], 'text', 'en'),
+    ).rejects.toBeInstanceOf(TranslationError);
   });
 
   it('fails with a TranslationError when the service cannot be reached', async () => {
     const fetch: FetchLike = async () => {
       throw new Error('ECONNREFUSED');
     };
-    await expect(new LibreTranslateTranslator('http://translate.local', { fetch }).translate(['a'], 'text', 'en')).rejects.toThrow(/unreachable/);
+    await expect(
+      new LibreTranslateTranslator('http://translate.local', { fetch }).translate(['a'], 'text', 'en'),
+    ).rejects.toThrow(/unreachable/);
   });
 });
