@@ -1,11 +1,13 @@
 // Serves the production build of the app, with every unknown path answered by index.html.
 import { createServer } from 'node:http';
 import { existsSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sirv from 'sirv';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', 'app', 'dist');
+const root = process.env.VIRELO_APP_OUT
+  ? resolve(process.env.VIRELO_APP_OUT)
+  : join(dirname(fileURLToPath(import.meta.url)), '..', 'app', 'dist');
 
 export function serveApp({ port = 8100, host = '127.0.0.1', quiet = false } = {}) {
   if (!existsSync(join(root, 'index.html'))) {

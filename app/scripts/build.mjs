@@ -2,19 +2,24 @@
 // `--serve` runs the development server with the same settings instead.
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createRequire } from 'node:module';
 import { readDeployment } from '../deployment.config.mjs';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const serve = process.argv.includes('--serve');
+// Where the build goes: app/dist, unless VIRELO_APP_OUT names another folder.
+const outDir = process.env.VIRELO_APP_OUT ? resolve(process.env.VIRELO_APP_OUT) : join(appDir, 'dist');
 const define = `VIRELO_DEPLOYMENT=${JSON.stringify(readDeployment())}`;
 const require = createRequire(join(appDir, 'package.json'));
 const ngBin = require.resolve('@angular/cli/bin/ng.js');
 
-const args = serve ? ['serve', '--define', define] : ['build', '--configuration', 'production', '--define', define];
+const elsewhere = !serve && outDir !== join(appDir, 'dist');
+const args = serve
+  ? ['serve', '--define', define]
+  : ['build', '--configuration', 'production', '--define', define, ...(elsewhere ? ['--output-path', outDir] : [])];
 const result = spawnSync(process.execPath, [ngBin, ...args], {
   cwd: appDir,
   stdio: 'inherit',
@@ -22,9 +27,16 @@ const result = spawnSync(process.execPath, [ngBin, ...args], {
 });
 if (result.status !== 0) process.exit(result.status ?? 1);
 
+if (elsewhere) {
+  // Given on the command line, the output folder gets a "browser" folder inside: lift it out.
+  const browserDir = join(outDir, 'browser');
+  for (const name of readdirSync(browserDir)) renameSync(join(browserDir, name), join(outDir, name));
+  rmSync(browserDir, { recursive: true });
+}
+
 if (!serve) {
   // The release identifier that error reports carry: the page's later setting stands.
-  const indexFile = join(appDir, 'dist', 'index.html');
+  const indexFile = join(outDir, 'index.html');
   const releaseId = randomBytes(10).toString('hex');
   const html = readFileSync(indexFile, 'utf8');
   const marker = "window.VIRELO_RELEASE = { id: '00000000000000000000' };";
@@ -34,5 +46,5 @@ if (!serve) {
     indexFile,
     html.slice(0, last) + `window.VIRELO_RELEASE = { id: '${releaseId}' };` + html.slice(last + marker.length),
   );
-  console.log(`Release ${releaseId} built into ${join(appDir, 'dist')}`);
+  console.log(`Release ${releaseId} built into ${outDir}`);
 }

@@ -27,6 +27,7 @@ export class AppComponent {
   private readonly startup = inject(StartupService);
   readonly size = inject(SizeService);
   readonly sideMenuReady = this.startup.sideMenuReady;
+  readonly ready = this.startup.ready;
 
   constructor() {
     void this.startup.run();

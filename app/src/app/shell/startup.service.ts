@@ -42,6 +42,8 @@ export class StartupService {
 
   /** The side menu's content is created once the data store is ready. */
   readonly sideMenuReady = signal(false);
+  /** Start-up is done: the app-ready signal has fired. */
+  readonly ready = signal(false);
 
   /** Reads the TV location from the page's address and follows resumes; then starts. */
   run(): Promise<void> {
@@ -83,6 +85,7 @@ export class StartupService {
     await this.step('analytics', () => this.analytics.init(!this.settings.pwaMode, this.auth.userId));
     await this.step('start-up report', () => this.analytics.logAction('AppStartup', 'Event'));
     this.appReady.setAppReady();
+    this.ready.set(true);
     void this.reporter.start();
 
     if (!this.settings.pwaMode) {
