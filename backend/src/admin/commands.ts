@@ -39,7 +39,7 @@ export class AdminCommands {
     private readonly auth?: AuthService,
   ) {}
 
-  listObjects(className?: string, limit = 200): AdminObject[] {
+  listObjects(className?: string, limit = 100000): AdminObject[] {
     const clsId = className === undefined ? undefined : this.classId(className);
     return this.repo.content
       .listAll(clsId)

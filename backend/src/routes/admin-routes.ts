@@ -24,6 +24,12 @@ const limitQuery = {
   properties: { limit: { type: 'integer', minimum: 1, maximum: 1000, default: 50 }, user: text(254), class: text(40) },
 } as const;
 
+// Object lists are what editors and tests look things up in: all of them unless asked otherwise.
+const objectsQuery = {
+  type: 'object',
+  properties: { limit: { type: 'integer', minimum: 1, maximum: 100000, default: 100000 }, class: text(40) },
+} as const;
+
 const userParams = { type: 'object', required: ['user'], properties: { user: text(254) } } as const;
 const uiParams = {
   type: 'object',
@@ -42,7 +48,7 @@ export function adminRoutes(app: FastifyInstance, services: Services): void {
 
   app.get<{ Querystring: { class?: string; limit: number } }>(
     '/objects',
-    { schema: { querystring: limitQuery } },
+    { schema: { querystring: objectsQuery } },
     async (request) => admin.listObjects(request.query.class, request.query.limit),
   );
   app.get<{ Params: { id: number } }>('/objects/:id', { schema: { params: idParams } }, async (request) =>

@@ -221,7 +221,12 @@ export async function ensureSeeded(
       );
     const link = (type: string, href: string | number, title: string, extra: Record<string, unknown> = {}) =>
       JSON.stringify({ type, href: String(href), title, system: '', body: '', subject: '', text: '', ...extra });
-    const textEntry = (id: number) => ({ component: 'TextPage', params: JSON.stringify({ id }) });
+    // An entry that opens a text page carries the page's address, so the side menu marks it on that page.
+    const textEntry = (id: number) => ({
+      component: 'TextPage',
+      params: JSON.stringify({ id }),
+      url: String(repo.content.get(id)!.fields.url),
+    });
 
     const activities = menu(root, 'Aktiviteter', {
       url: '/aktiviteter',
@@ -284,19 +289,16 @@ export async function ensureSeeded(
     menu(aboutMenu, 'Om Virelo', {
       sub_title: 'Hvem vi er',
       image: file('seed-icon-info.png'),
-      url: '/om-oss/om',
       ...textEntry(about),
     });
     menu(aboutMenu, 'Våre verdier', {
       sub_title: 'Det vi står for',
       image: file('seed-icon-heart.png'),
-      url: '/om-oss/verdier-meny',
       ...textEntry(values),
     });
     menu(aboutMenu, 'Kontakt og lenker', {
       sub_title: 'Telefon, e-post og kart',
       image: file('seed-icon-mail.png'),
-      url: '/om-oss/kontakt-meny',
       ...textEntry(linksPage),
     });
     const more = menu(aboutMenu, 'Mer om oss', {
@@ -307,7 +309,7 @@ export async function ensureSeeded(
       menu_type: '0',
       url: '/om-oss/mer',
     });
-    menu(more, 'Personvern', { url: '/om-oss/mer/personvern', ...textEntry(privacy) });
+    menu(more, 'Personvern', { ...textEntry(privacy) });
     menu(more, 'Alle nyheter', {
       url: '/om-oss/mer/nyheter',
       component: 'Link',
@@ -361,18 +363,8 @@ export async function ensureSeeded(
       { url: '/medlem', component: 'Menu', params: 'none', menu_type: '0', image: file('seed-icon-lock.png') },
       [members],
     );
-    menu(
-      memberMenu,
-      'Medlemsfordeler',
-      { sub_title: 'Rabatter og tilbud', url: '/medlem/fordeler-meny', ...textEntry(benefits) },
-      [members],
-    );
-    menu(
-      memberMenu,
-      'Ledermøter',
-      { sub_title: 'Tider og referater', url: '/medlem/ledermoter-meny', ...textEntry(leaders) },
-      [members],
-    );
+    menu(memberMenu, 'Medlemsfordeler', { sub_title: 'Rabatter og tilbud', ...textEntry(benefits) }, [members]);
+    menu(memberMenu, 'Ledermøter', { sub_title: 'Tider og referater', ...textEntry(leaders) }, [members]);
 
     repo.content.update(linksPage, {
       fields: {
