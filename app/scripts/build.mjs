@@ -1,15 +1,16 @@
 // Production build of the app, with the deployment settings taken from the environment now.
 // `--serve` runs the development server with the same settings instead.
 import { spawnSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createRequire } from 'node:module';
 import { readDeployment } from '../deployment.config.mjs';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const serve = process.argv.includes('--serve');
+const MANIFEST = 'asset-manifest.json';
 // Where the build goes: app/dist, unless VIRELO_APP_OUT names another folder.
 const outDir = process.env.VIRELO_APP_OUT ? resolve(process.env.VIRELO_APP_OUT) : join(appDir, 'dist');
 const define = `VIRELO_DEPLOYMENT=${JSON.stringify(readDeployment())}`;
@@ -46,5 +47,27 @@ if (!serve) {
     indexFile,
     html.slice(0, last) + `window.VIRELO_RELEASE = { id: '${releaseId}' };` + html.slice(last + marker.length),
   );
+  writeAssetManifest(outDir);
   console.log(`Release ${releaseId} built into ${outDir}`);
+}
+
+/** The list of every asset with its size and digests, which the over-the-air update service uses. */
+function writeAssetManifest(root) {
+  const entries = [];
+  const walk = (dir) => {
+    for (const name of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, name.name);
+      if (name.isDirectory()) walk(path);
+      else if (path !== join(root, MANIFEST)) {
+        const bytes = readFileSync(path);
+        const integrity = ['sha256', 'sha384', 'sha512']
+          .map((algorithm) => `${algorithm}-${createHash(algorithm).update(bytes).digest('base64')}`)
+          .join(' ');
+        entries.push({ href: relative(root, path).split(sep).join('/'), size: bytes.length, integrity });
+      }
+    }
+  };
+  walk(root);
+  entries.sort((a, b) => (a.href < b.href ? -1 : 1));
+  writeFileSync(join(root, MANIFEST), JSON.stringify(entries, null, 1) + '\n');
 }
