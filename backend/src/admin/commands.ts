@@ -24,6 +24,14 @@ export interface AdminObject extends ObjectRecord {
   groups: string[];
 }
 
+/** Times are kept in one form (UTC, ISO 8601), so that comparing them as text orders them. */
+function isoTime(value: string | null | undefined): string | null | undefined {
+  if (value === undefined || value === null) return value;
+  const time = Date.parse(value);
+  if (Number.isNaN(time)) throw badRequest(`"${value}" is no date and time`);
+  return new Date(time).toISOString();
+}
+
 const UI_KEY = /^[A-Za-z0-9_]+(\.[A-Za-z0-9_-]+)+$/;
 const GROUP_NAME = /^[a-z0-9][a-z0-9_-]{0,40}$/;
 
@@ -56,6 +64,7 @@ export class AdminCommands {
   createObject(input: ObjectInput): AdminObject {
     if (!input.class) throw badRequest('class is required');
     const clsId = this.classId(input.class);
+    input = { ...input, published_at: isoTime(input.published_at) };
     if (input.parent_id != null) this.getObject(input.parent_id);
     const groupIds = this.groupIds(input.groups ?? [PUBLIC_GROUP]);
     const id = this.repo.transaction(() =>
@@ -75,6 +84,7 @@ export class AdminCommands {
 
   updateObject(id: number, input: ObjectInput): AdminObject {
     const current = this.getObject(id);
+    input = { ...input, published_at: isoTime(input.published_at) };
     if (input.class !== undefined && this.classId(input.class) !== current.cls_id)
       throw badRequest('The class of an object cannot change');
     if (input.parent_id != null) this.getObject(input.parent_id);

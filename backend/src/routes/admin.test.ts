@@ -57,6 +57,16 @@ describe('/admin', () => {
     expect((await server.admin({ method: 'POST', url: '/admin/objects', payload })).statusCode).toBe(status);
   });
 
+  it('keeps publication times in UTC, so that the news paging orders them right', async () => {
+    const server = await startServer();
+    const created = await server.admin({
+      method: 'POST',
+      url: '/admin/objects',
+      payload: { class: 'NewsFeed', published_at: '2026-05-06T14:30:00+02:00', fields: { title: 'Tid' } },
+    });
+    expect(created.json().published_at).toBe('2026-05-06T12:30:00.000Z');
+  });
+
   it("changes a user's groups, refusing the shared account", async () => {
     const server = await startServer();
     const response = await server.admin({
