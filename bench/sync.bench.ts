@@ -56,6 +56,7 @@ const untranslated: LanguageService = {
   selectedLanguage: undefined,
   addToTranslateQueue: () => undefined,
   runTranslateQueue: () => Promise.resolve(),
+  translateOne: () => Promise.resolve(undefined),
 };
 
 async function newStore(log: LogService): Promise<{ store: DataStore; kv: CountingStore }> {

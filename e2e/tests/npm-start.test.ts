@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 
-const BACKEND_PORT = 3320;
-const APP_PORT = 4320;
+const BACKEND_PORT = Number(process.env['VIRELO_E2E_START_BACKEND_PORT'] ?? 3320);
+const APP_PORT = Number(process.env['VIRELO_E2E_START_APP_PORT'] ?? 4320);
 
 test.describe('npm start', () => {
   test.setTimeout(180_000);
