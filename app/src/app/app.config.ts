@@ -9,7 +9,14 @@ import { HTTP_TRANSPORT } from './core/http-transport';
 import { AbsentPushClient } from './platform/absent-push-client';
 import { AbsentUpdateClient } from './platform/absent-update-client';
 import { ANALYTICS_CLIENT } from './platform/analytics-client';
+import { CapacitorInAppBrowser } from './platform/capacitor-in-app-browser';
 import { CapacitorPushClient } from './platform/capacitor-push-client';
+import { CapacitorShareSheet } from './platform/capacitor-share-sheet';
+import { IN_APP_BROWSER } from './platform/in-app-browser';
+import { SHARE_SHEET } from './platform/share-sheet';
+import { LocationUrlHandover, URL_HANDOVER } from './platform/url-handover';
+import { WebShareSheet } from './platform/web-share-sheet';
+import { WindowBrowser } from './platform/window-browser';
 import { CapgoUpdateClient } from './platform/capgo-update-client';
 import { ERROR_REPORTING_LOADER } from './platform/error-reporting-client';
 import { loadSentryClient } from './platform/error-reporting-loader';
@@ -42,6 +49,21 @@ export const appConfig: ApplicationConfig = {
       useFactory: () => {
         const native = new CapacitorPushClient();
         return native.isAvailable() ? native : new AbsentPushClient();
+      },
+    },
+    { provide: URL_HANDOVER, useFactory: () => new LocationUrlHandover(window.location) },
+    {
+      provide: IN_APP_BROWSER,
+      useFactory: () => {
+        const native = new CapacitorInAppBrowser(new LocationUrlHandover(window.location));
+        return native.isAvailable() ? native : new WindowBrowser(window);
+      },
+    },
+    {
+      provide: SHARE_SHEET,
+      useFactory: () => {
+        const native = new CapacitorShareSheet();
+        return native.isAvailable() ? native : new WebShareSheet(navigator);
       },
     },
     {

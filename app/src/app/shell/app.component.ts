@@ -1,15 +1,8 @@
-import { Component, inject } from '@angular/core';
-import {
-  IonApp,
-  IonContent,
-  IonHeader,
-  IonMenu,
-  IonRouterOutlet,
-  IonSplitPane,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { Component, ViewChild, ViewContainerRef, inject, type Type } from '@angular/core';
+import { IonApp, IonMenu, IonRouterOutlet, IonSplitPane } from '@ionic/angular/standalone';
 import { AuthService } from '../auth/auth.service';
+import { LogService } from '../core/log.service';
+import { LogLevel } from '../core/log-level';
 import { SizeService } from './size.service';
 import { StartupService } from './startup.service';
 import { TvService } from './tv.service';
@@ -17,7 +10,7 @@ import { TvService } from './tv.service';
 /** The app root: the split view with the side menu beside or over the pages. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonContent, IonHeader, IonMenu, IonRouterOutlet, IonSplitPane, IonTitle, IonToolbar],
+  imports: [IonApp, IonMenu, IonRouterOutlet, IonSplitPane],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
 })
@@ -28,9 +21,33 @@ export class AppComponent {
   readonly size = inject(SizeService);
   readonly sideMenuReady = this.startup.sideMenuReady;
   readonly ready = this.startup.ready;
+  /** The side menu's content, kept apart from the start-up bundle. */
+  private sideMenu: Type<unknown> | null = null;
+  private sideMenuHost: ViewContainerRef | undefined;
 
   constructor() {
+    const log = inject(LogService);
+    // Fetched while the app starts; the template creates it once the data store is ready.
+    import('../content/sidemenu-content.component')
+      .then(({ SidemenuContentComponent }) => {
+        this.sideMenu = SidemenuContentComponent;
+        this.placeSideMenu();
+      })
+      .catch((error: unknown) => log.log(LogLevel.Critical, 'system', 'Could not load the side menu: ', error));
     void this.startup.run();
+  }
+
+  /** The slot appears once the data store is ready. */
+  @ViewChild('sideMenuSlot', { read: ViewContainerRef })
+  set sideMenuSlot(host: ViewContainerRef | undefined) {
+    this.sideMenuHost = host;
+    this.placeSideMenu();
+  }
+
+  private placeSideMenu(): void {
+    if (this.sideMenu && this.sideMenuHost && this.sideMenuHost.length === 0) {
+      this.sideMenuHost.createComponent(this.sideMenu);
+    }
   }
 
   /** Every touch of the page area counts for the TV's idle return. */

@@ -1,5 +1,13 @@
-import { inject } from '@angular/core';
-import type { CanActivateFn, Route, Routes } from '@angular/router';
+import { EnvironmentInjector, inject, type Type } from '@angular/core';
+import type {
+  ActivatedRouteSnapshot,
+  CanActivateFn,
+  ResolveFn,
+  Route,
+  RouterStateSnapshot,
+  Routes,
+} from '@angular/router';
+import { from, switchMap, type Observable } from 'rxjs';
 import { AuthGuard } from './auth.guard';
 import { GeneralGuard } from './general.guard';
 
@@ -12,6 +20,22 @@ export const catchAllGuard: CanActivateFn = async (_route, state) => {
   return (await auth.canActivate(state)) ? general.canActivate(state) : false;
 };
 
+interface Resolver {
+  resolve(route: ActivatedRouteSnapshot, state: RouterStateSnapshot): Promise<unknown> | Observable<unknown>;
+}
+
+/** A resolver loaded with its screen, not with the start-up bundle. */
+function lazyResolve(load: () => Promise<Type<Resolver>>): ResolveFn<unknown> {
+  return (route, state) => {
+    const injector = inject(EnvironmentInjector);
+    return from(load()).pipe(switchMap((resolver) => injector.get(resolver).resolve(route, state)));
+  };
+}
+
+const homeResolve = lazyResolve(() => import('../content/home.resolver').then((m) => m.HomeResolver));
+const menuItemResolve = lazyResolve(() => import('../content/menu-item.resolver').then((m) => m.MenuItemResolver));
+const textPageResolve = lazyResolve(() => import('../content/text-page.resolver').then((m) => m.TextPageResolver));
+
 const placeholder = () => import('./route-placeholder.page').then((m) => m.RoutePlaceholderPage);
 
 /** A guarded route whose screen is still a stand-in naming it. */
@@ -21,12 +45,22 @@ function screen(path: string, name: string, extra: Partial<Route> = {}): Route {
 
 export const routes: Routes = [
   { path: '', redirectTo: '/hjem', pathMatch: 'full' },
-  screen('hjem', 'Hjem'),
+  screen('hjem', 'Hjem', { resolve: { data: homeResolve } }),
   { path: 'login', loadChildren: () => import('../auth/login.routes').then((m) => m.LOGIN_ROUTES) },
   screen('nyheter', 'Nyheter'),
-  screen('menu/:id', 'Meny'),
+  {
+    path: 'menu/:id',
+    loadComponent: () => import('../content/menu-item.page').then((m) => m.MenuItemPage),
+    canActivate: [authGuard],
+    resolve: { data: menuItemResolve },
+  },
   screen('news/:id', 'Nyhet'),
-  screen('text/:id', 'Tekstside'),
+  {
+    path: 'text/:id',
+    loadComponent: () => import('../content/text-page.page').then((m) => m.TextPagePage),
+    canActivate: [authGuard],
+    resolve: { data: textPageResolve },
+  },
   screen('profile/edit', 'Rediger profil'),
   screen('profile/search', 'Kontakter'),
   screen('profile/badge', 'Ansattbevis'),

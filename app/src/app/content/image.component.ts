@@ -1,0 +1,39 @@
+import { ChangeDetectionStrategy, Component, Input, booleanAttribute, inject, type OnChanges } from '@angular/core';
+import { LogService } from '../core/log.service';
+import { cssUrl } from './css-url';
+import { imageAddress } from './image-source';
+
+/**
+ * A picture from an address (or a JSON record with `url`), as an image or as a background that
+ * fills its box. Containers size it through the `--image-*` custom properties.
+ */
+@Component({
+  selector: 'app-image',
+  template: `
+    @if (backgroundImage) {
+      <div class="backgroundImage" role="img" aria-label="Bilde" [style.background-image]="background"></div>
+    } @else if (address) {
+      <img [src]="address" alt="Bilde" [class.failed]="failed" (error)="failed = true" (load)="failed = false" />
+    } @else {
+      <div class="empty" aria-hidden="true"></div>
+    }
+  `,
+  styleUrl: './image.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ImageComponent implements OnChanges {
+  private readonly log = inject(LogService);
+
+  @Input() src: string | null | undefined = '';
+  @Input({ transform: booleanAttribute }) backgroundImage = false;
+
+  address = '';
+  /** Only through `cssUrl`: an address cannot break out of the declaration. */
+  background = 'none';
+  failed = false;
+
+  ngOnChanges(): void {
+    this.address = imageAddress(this.src, this.log);
+    this.background = this.address ? cssUrl(this.address) : 'none';
+  }
+}

@@ -1,0 +1,97 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { Location } from '@angular/common';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router } from '@angular/router';
+import {
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonTitle,
+  IonToolbar,
+  MenuController,
+  ModalController,
+  NavController,
+} from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
+import { filter, map } from 'rxjs';
+import { ApiService } from '../core/api.service';
+import { LogService } from '../core/log.service';
+import { LogLevel } from '../core/log-level';
+import type { ContentObject } from '../core/models';
+import { LinkService } from '../links/link.service';
+import { sideMenuTree } from './menu-tree';
+import { PlainTextPipe } from './plain-text.pipe';
+
+/** The side menu: home, news and the language choice, then every top-level menu with its entries. */
+@Component({
+  selector: 'app-sidemenu-content',
+  imports: [
+    IonContent,
+    IonHeader,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonListHeader,
+    IonTitle,
+    IonToolbar,
+    PlainTextPipe,
+    TranslatePipe,
+  ],
+  templateUrl: './sidemenu-content.component.html',
+  styleUrl: './sidemenu-content.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SidemenuContentComponent {
+  private readonly api = inject(ApiService);
+  private readonly links = inject(LinkService);
+  private readonly nav = inject(NavController);
+  private readonly menu = inject(MenuController);
+  private readonly modals = inject(ModalController);
+  private readonly location = inject(Location);
+  private readonly log = inject(LogService);
+
+  readonly menus = toSignal(this.api.liveData.pipe(map((list) => sideMenuTree(list))), { initialValue: [] });
+  /** The address after the last completed navigation (the object's own, once a resolver set it). */
+  readonly currentPath = signal(this.location.path());
+
+  constructor() {
+    inject(Router)
+      .events.pipe(
+        filter((event) => event instanceof NavigationEnd),
+        takeUntilDestroyed(inject(DestroyRef)),
+      )
+      .subscribe((event) => this.currentPath.set(this.location.path() || event.urlAfterRedirects));
+  }
+
+  isSelected(part: unknown): boolean {
+    // An entry without an address would otherwise match every page.
+    return typeof part === 'string' && part !== '' && this.currentPath().includes(part);
+  }
+
+  goHome(): void {
+    void this.nav.navigateRoot('/');
+    void this.menu.close();
+  }
+
+  goNews(): void {
+    void this.nav.navigateRoot('/nyheter');
+    void this.menu.close();
+  }
+
+  chooseLanguage(): void {
+    // The picker is loaded when first wanted; it stays out of the start-up bundle.
+    import('../i18n/open-language-picker')
+      .then(({ openLanguagePicker }) => openLanguagePicker(this.modals))
+      .catch((error: unknown) =>
+        this.log.log(LogLevel.Error, 'sidemenu', 'Could not open the language picker: ', error),
+      );
+  }
+
+  open(entry: ContentObject): void {
+    this.links.navigate(entry);
+    void this.menu.close();
+  }
+}

@@ -1,0 +1,21 @@
+import { InjectionToken } from '@angular/core';
+
+/**
+ * Hands an address ("tel:", "mailto:", "sms:", maps) to whatever handles it, by pointing the
+ * page's own location at it. In the phone's web view the bridge passes addresses that are not
+ * the app's own to the phone; a browser passes them to its registered handlers.
+ */
+export interface UrlHandover {
+  open(address: string): void;
+}
+
+export const URL_HANDOVER = new InjectionToken<UrlHandover>('UrlHandover');
+
+/** The one implementation for web view and browser alike: both do it by setting the location. */
+export class LocationUrlHandover implements UrlHandover {
+  constructor(private readonly location: Pick<Location, 'href'>) {}
+
+  open(address: string): void {
+    this.location.href = address;
+  }
+}
