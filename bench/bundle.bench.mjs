@@ -14,11 +14,21 @@ if (!existsSync(join(dist, 'index.html'))) {
   process.exit(1);
 }
 
-// The page's own scripts and the chunks it preloads are what loads before anything is shown.
+// The page's own scripts and everything they import statically load before anything is shown;
+// chunks reached only through import() are lazy.
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
 const files = new Set();
-for (const match of html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)) files.add(match[1]);
-for (const match of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g)) files.add(match[1]);
+const pending = [];
+for (const match of html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)) pending.push(match[1]);
+for (const match of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g)) pending.push(match[1]);
+const staticImport = /(?:^|[;\s}])(?:import|export)\s*(?:[\w*${}\s,]+from\s*)?["']\.\/([\w.-]+\.js)["']/g;
+while (pending.length) {
+  const file = pending.pop();
+  if (files.has(file)) continue;
+  files.add(file);
+  const code = readFileSync(join(dist, file), 'utf8');
+  for (const match of code.matchAll(staticImport)) pending.push(match[1]);
+}
 
 let raw = 0;
 let gzip = 0;

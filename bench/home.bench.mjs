@@ -121,7 +121,7 @@ async function visit(browser, seed) {
   const page = await context.newPage();
   await page.addInitScript(() => {
     const observer = new MutationObserver(() => {
-      if (document.querySelector('[data-testid="home-box"]')) {
+      if (document.querySelector('app-home-content [data-testid="box-menu-box"]')) {
         window.firstBoxMs = performance.now();
         observer.disconnect();
       }

@@ -33,7 +33,7 @@ test('an address that a text page carries opens that page and keeps the address'
   test.skip(!withAddress, 'the demo content has no text page with an address');
   const address = String(withAddress!.fields['url']);
   await page.goto(address);
-  await expect(page.locator('app-text-page, [data-testid="route-name"]').first()).toBeVisible();
+  await expect(page.locator('app-text-page')).toBeVisible();
   expect(new URL(page.url()).pathname + new URL(page.url()).search).toBe(address);
 });
 
@@ -45,7 +45,7 @@ test('an address that nothing carries ends on /hjem', async ({ page }) => {
 test('a window widened past 768 pixels enables the side menu, narrowed it disables it', async ({ page }) => {
   await page.setViewportSize({ width: 600, height: 800 });
   await page.goto('/hjem');
-  await expect(page.getByTestId('route-name')).toBeVisible();
+  await expect(page.locator('app-home')).toBeVisible();
   const menuEnabled = () =>
     page.locator('ion-menu').evaluate((menu) => !(menu as HTMLElement & { disabled: boolean }).disabled);
   await page.setViewportSize({ width: 1024, height: 800 });
@@ -77,7 +77,7 @@ test.describe('TV mode', () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.goto('/location/Ungdomshuset%20Torget');
     await page.waitForURL(/\/hjem$/);
-    await expect(page.getByTestId('route-name')).toBeVisible();
+    await expect(page.locator('app-tv-front-page')).toBeVisible();
 
     const info = JSON.parse((await syncs[0].allHeaders())['appinfo']!) as Record<string, unknown>;
     expect(info).toMatchObject({ pwa: true, tvMode: true, tvLocation: 'Ungdomshuset Torget' });

@@ -5,6 +5,7 @@ import { NavigationEnd, Router } from '@angular/router';
 import {
   IonContent,
   IonHeader,
+  IonIcon,
   IonItem,
   IonLabel,
   IonList,
@@ -31,6 +32,7 @@ import { PlainTextPipe } from './plain-text.pipe';
   imports: [
     IonContent,
     IonHeader,
+    IonIcon,
     IonItem,
     IonLabel,
     IonList,

@@ -35,6 +35,11 @@ function lazyResolve(load: () => Promise<Type<Resolver>>): ResolveFn<unknown> {
 const homeResolve = lazyResolve(() => import('../content/home.resolver').then((m) => m.HomeResolver));
 const menuItemResolve = lazyResolve(() => import('../content/menu-item.resolver').then((m) => m.MenuItemResolver));
 const textPageResolve = lazyResolve(() => import('../content/text-page.resolver').then((m) => m.TextPageResolver));
+const newsFeedResolve = lazyResolve(() => import('../news/news-feed.resolver').then((m) => m.NewsFeedResolver));
+const newsDetailsResolve = lazyResolve(() =>
+  import('../news/news-details.resolver').then((m) => m.NewsDetailsResolver),
+);
+const homePage = () => import('../content/home.page').then((m) => m.HomePage);
 
 const placeholder = () => import('./route-placeholder.page').then((m) => m.RoutePlaceholderPage);
 
@@ -45,16 +50,26 @@ function screen(path: string, name: string, extra: Partial<Route> = {}): Route {
 
 export const routes: Routes = [
   { path: '', redirectTo: '/hjem', pathMatch: 'full' },
-  screen('hjem', 'Hjem', { resolve: { data: homeResolve } }),
+  { path: 'hjem', loadComponent: homePage, canActivate: [authGuard], resolve: { data: homeResolve } },
   { path: 'login', loadChildren: () => import('../auth/login.routes').then((m) => m.LOGIN_ROUTES) },
-  screen('nyheter', 'Nyheter'),
+  {
+    path: 'nyheter',
+    loadComponent: () => import('../news/news-list.page').then((m) => m.NewsListPage),
+    canActivate: [authGuard],
+    resolve: { data: newsFeedResolve },
+  },
   {
     path: 'menu/:id',
     loadComponent: () => import('../content/menu-item.page').then((m) => m.MenuItemPage),
     canActivate: [authGuard],
     resolve: { data: menuItemResolve },
   },
-  screen('news/:id', 'Nyhet'),
+  {
+    path: 'news/:id',
+    loadComponent: () => import('../news/news-details.page').then((m) => m.NewsDetailsPage),
+    canActivate: [authGuard],
+    resolve: { data: newsDetailsResolve },
+  },
   {
     path: 'text/:id',
     loadComponent: () => import('../content/text-page.page').then((m) => m.TextPagePage),
@@ -78,7 +93,11 @@ export const routes: Routes = [
   screen('calendar/event/:id/signup', 'Påmelding'),
   screen('annet/tilbakemelding', 'Tilbakemelding'),
   screen('annet/tilbakemelding/:id', 'Tilbakemelding'),
-  screen('insta/feed', 'Bildestrøm'),
+  {
+    path: 'insta/feed',
+    loadComponent: () => import('../content/feed.page').then((m) => m.FeedPage),
+    canActivate: [authGuard],
+  },
   {
     path: 'update/cloud-deploy',
     loadChildren: () => import('../update/cloud-deploy.routes').then((m) => m.CLOUD_DEPLOY_ROUTES),

@@ -1,0 +1,110 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, viewChild } from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonToolbar,
+  MenuController,
+  ModalController,
+  NavController,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { mail } from 'ionicons/icons';
+import { filter } from 'rxjs';
+import { ApiService } from '../core/api.service';
+import { LogService } from '../core/log.service';
+import { LogLevel } from '../core/log-level';
+import { SettingsService } from '../core/settings.service';
+import { openLanguagePicker } from '../i18n/open-language-picker';
+import { PushService } from '../messages/push.service';
+import { SizeService } from '../shell/size.service';
+import { TvService } from '../shell/tv.service';
+import { HomeContentComponent } from './home-content.component';
+import { HomeService } from './home.service';
+import { NewsSliderComponent } from './news-slider.component';
+import { TitleComponent } from './title.component';
+import { TvFrontPageComponent } from './tv-front-page.component';
+
+const BACK_TO_TOP_MS = 1000;
+
+/** The start page: news and the top-level menus, or the TV front page on an information screen. */
+@Component({
+  selector: 'app-home',
+  imports: [
+    HomeContentComponent,
+    IonBadge,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonMenuButton,
+    IonToolbar,
+    NewsSliderComponent,
+    TitleComponent,
+    TvFrontPageComponent,
+  ],
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class HomePage {
+  private readonly content = viewChild(IonContent);
+  private readonly menu = inject(MenuController);
+  private readonly push = inject(PushService);
+  private readonly route = inject(ActivatedRoute);
+  private readonly modals = inject(ModalController);
+  private readonly log = inject(LogService);
+  readonly nav = inject(NavController);
+  private readonly tv = inject(TvService);
+
+  readonly tvMode = this.tv.isTvMode;
+  readonly messageCenterEnabled = inject(SettingsService).push.messageCenterEnabled;
+  readonly showLanguageButton = !!inject(ApiService).getSettings()['show_chat_icon'];
+  readonly homeHeader = toSignal(inject(SizeService).homeHeader, { initialValue: true });
+  readonly unread = toSignal(inject(HomeService).unreadMessages$, { initialValue: null });
+
+  constructor() {
+    if (this.tvMode) {
+      this.tv.idle
+        .pipe(
+          filter((idle) => idle),
+          takeUntilDestroyed(inject(DestroyRef)),
+        )
+        .subscribe(() => void this.content()?.scrollToTop(BACK_TO_TOP_MS));
+    }
+  }
+
+  ionViewWillEnter(): void {
+    void this.menu.swipeGesture(true);
+  }
+
+  ionViewDidEnter(): void {
+    if (!this.push.started) {
+      this.push
+        .init()
+        .catch((error: unknown) => this.log.log(LogLevel.Warning, 'home', 'Push could not start: ', error));
+    }
+    if (this.tvMode && this.route.snapshot.queryParamMap.has('idle') && this.tv.isIdle) {
+      void this.content()?.scrollToTop(BACK_TO_TOP_MS);
+    }
+  }
+
+  ionViewDidLeave(): void {
+    void this.menu.swipeGesture(false);
+  }
+
+  openLanguages(): void {
+    void openLanguagePicker(this.modals);
+  }
+
+  static {
+    addIcons({ mail });
+  }
+}

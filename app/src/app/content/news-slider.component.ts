@@ -1,0 +1,105 @@
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  computed,
+  effect,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { IonButton, IonIcon, NavController } from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { chevronBack, chevronForward } from 'ionicons/icons';
+import type { ContentObject } from '../core/models';
+import { SIZES, SizeService } from '../shell/size.service';
+import { DateFormatPipe } from './date-format.pipe';
+import { HomeService } from './home.service';
+import { ImageComponent } from './image.component';
+import { newestArticles, stepIndex } from './news-slider-rules';
+import { registerSwiper, startSwiper, type SwiperContainer } from './swiper-element';
+
+const NUM_ARTICLES = 3;
+const RELAYOUT_MS = 500;
+
+/** The newest news on the home screen: a slider on smaller windows, one article beside its picture from 992 px. */
+@Component({
+  selector: 'app-news-slider',
+  imports: [DateFormatPipe, ImageComponent, IonButton, IonIcon, TranslatePipe],
+  templateUrl: './news-slider.component.html',
+  styleUrl: './news-slider.component.scss',
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class NewsSliderComponent {
+  readonly nav = inject(NavController);
+  private readonly swiperRef = viewChild<ElementRef<SwiperContainer>>('slider');
+
+  readonly numArticles = NUM_ARTICLES;
+  readonly articles = signal<ContentObject[]>([]);
+  readonly index = signal(0);
+  private readonly width = toSignal(inject(SizeService).width$, { initialValue: 0 });
+  readonly large = computed(() => this.width() >= SIZES.lg);
+  readonly current = computed(() => this.articles()[this.index()] ?? null);
+
+  constructor() {
+    registerSwiper();
+    const destroyRef = inject(DestroyRef);
+    let relayout: ReturnType<typeof setTimeout> | undefined;
+    destroyRef.onDestroy(() => clearTimeout(relayout));
+    inject(HomeService)
+      .news$.pipe(takeUntilDestroyed(destroyRef))
+      .subscribe((news) => {
+        this.articles.set(newestArticles(news, NUM_ARTICLES));
+        clearTimeout(relayout);
+        relayout = setTimeout(() => {
+          const swiper = this.swiperRef()?.nativeElement.swiper;
+          swiper?.update();
+          swiper?.updateAutoHeight();
+        }, RELAYOUT_MS);
+      });
+
+    // The slider exists only in the small layout; start it whenever it appears.
+    effect(() => {
+      const element = this.swiperRef()?.nativeElement;
+      if (!element || element.swiper) return;
+      startSwiper(element, { autoHeight: true, zoom: false });
+      element.addEventListener('swiperslidenexttransitionstart', () => this.step(1));
+      element.addEventListener('swiperslideprevtransitionstart', () => this.step(-1));
+    });
+  }
+
+  open(article: ContentObject): void {
+    void this.nav.navigateForward(['news', article.id]);
+  }
+
+  /** The one-step change of the shown article, used by the slider's events and the large layout's chevrons. */
+  step(direction: 1 | -1): void {
+    this.index.set(stepIndex(this.index(), direction, this.articles().length));
+  }
+
+  slideNext(): void {
+    const swiper = this.swiperRef()?.nativeElement.swiper;
+    swiper?.slideNext();
+    if (swiper) this.index.set(swiper.activeIndex);
+  }
+
+  slidePrev(): void {
+    const swiper = this.swiperRef()?.nativeElement.swiper;
+    swiper?.slidePrev();
+    if (swiper) this.index.set(swiper.activeIndex);
+  }
+
+  slideTo(index: number): void {
+    this.swiperRef()?.nativeElement.swiper?.slideTo(index);
+    this.index.set(index);
+  }
+
+  static {
+    addIcons({ chevronBack, chevronForward });
+  }
+}

@@ -1,0 +1,47 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
+import { IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
+import { map } from 'rxjs';
+import type { ContentObject } from '../core/models';
+import { BackHomeComponent } from '../content/back-home.component';
+import { DateFormatPipe } from '../content/date-format.pipe';
+import { ImageComponent } from '../content/image.component';
+import { RawContentComponent } from '../content/raw-content.component';
+import { TitleComponent } from '../content/title.component';
+import { ContentTranslationService } from '../i18n/content-translation.service';
+import { SizeService } from '../shell/size.service';
+
+/** One news article in full: picture, title, date, lead and body. */
+@Component({
+  selector: 'app-news-details',
+  imports: [
+    BackHomeComponent,
+    DateFormatPipe,
+    ImageComponent,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonToolbar,
+    RawContentComponent,
+    TitleComponent,
+    TranslatePipe,
+  ],
+  templateUrl: './news-details.page.html',
+  styleUrl: './news-details.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class NewsDetailsPage {
+  private readonly translation = inject(ContentTranslationService);
+  readonly header = toSignal(inject(SizeService).header, { initialValue: true });
+  readonly article = toSignal(
+    inject(ActivatedRoute).data.pipe(map((data) => (data['data'] as ContentObject | undefined) ?? null)),
+    { initialValue: null },
+  );
+
+  get translated(): boolean {
+    const language = this.translation.selectedLanguage;
+    return language !== undefined && language !== 'no';
+  }
+}
