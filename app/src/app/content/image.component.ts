@@ -11,9 +11,9 @@ import { imageAddress } from './image-source';
   selector: 'app-image',
   template: `
     @if (backgroundImage) {
-      <div class="backgroundImage" role="img" aria-label="Bilde" [style.background-image]="background"></div>
+      <div class="backgroundImage" role="img" [attr.aria-label]="alt" [style.background-image]="background"></div>
     } @else if (address) {
-      <img [src]="address" alt="Bilde" [class.failed]="failed" (error)="failed = true" (load)="failed = false" />
+      <img [src]="address" [alt]="alt" [class.failed]="failed" (error)="failed = true" (load)="failed = false" />
     } @else {
       <div class="empty" aria-hidden="true"></div>
     }
@@ -26,6 +26,7 @@ export class ImageComponent implements OnChanges {
 
   @Input() src: string | null | undefined = '';
   @Input({ transform: booleanAttribute }) backgroundImage = false;
+  @Input() alt = 'Bilde';
 
   address = '';
   /** Only through `cssUrl`: an address cannot break out of the declaration. */
