@@ -52,7 +52,9 @@ test.describe('news list', () => {
     await cards.last().scrollIntoViewIfNeeded();
     await page
       .locator('app-news-list ion-content')
-      .evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
+      .evaluate((content) =>
+        (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+      );
     await older;
     await expect(cards).toHaveCount(Math.min(20, stored.length));
     const titles = await page.getByTestId('news-card-title').allInnerTexts();
