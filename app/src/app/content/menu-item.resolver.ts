@@ -1,13 +1,12 @@
 import { Injectable, inject } from '@angular/core';
-import { Location } from '@angular/common';
 import { RedirectCommand, Router, type ActivatedRouteSnapshot, type RouterStateSnapshot } from '@angular/router';
 import { map, shareReplay, type Observable } from 'rxjs';
-import { AnalyticsService } from '../analytics/analytics.service';
 import { ApiService } from '../core/api.service';
 import { LogService } from '../core/log.service';
 import { LogLevel } from '../core/log-level';
 import type { ContentObject } from '../core/models';
 import { menuPageData } from './menu-tree';
+import { ObjectPageVisit } from './object-page-visit';
 
 /** What the menu page shows: both follow every change of the store while the page is open. */
 export interface MenuItemData {
@@ -20,8 +19,7 @@ export interface MenuItemData {
 @Injectable({ providedIn: 'root' })
 export class MenuItemResolver {
   private readonly api = inject(ApiService);
-  private readonly analytics = inject(AnalyticsService);
-  private readonly location = inject(Location);
+  private readonly pages = inject(ObjectPageVisit);
   private readonly router = inject(Router);
   private readonly log = inject(LogService);
 
@@ -46,16 +44,12 @@ export class MenuItemResolver {
     });
     if (!object) return new RedirectCommand(this.router.parseUrl('/'));
 
-    const url = object.fields?.url;
-    if (url) this.location.replaceState(url);
+    this.pages.announce(object, state, { facility: 'menu', titlePrefix: 'Meny: ', screen: 'MenuPage', group: 'Menu' });
     const menuClassId = this.api.getClassId('MenuItem');
     const page = this.api.liveData.pipe(
       map((list) => menuPageData(list, id, menuClassId)),
       shareReplay({ bufferSize: 1, refCount: true }),
     );
-    const title = object.fields?.title ?? '';
-    this.analytics.trackPage('Meny: ' + title, url || state.url);
-    this.analytics.logAction('MenuPage', 'Menu', object.id, { object_instance_id: object.id, title });
     return {
       object: page.pipe(map((data) => data.object)),
       children: page.pipe(map((data) => data.children)),

@@ -1,8 +1,7 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/angular/standalone';
-import { TranslateService } from '@ngx-translate/core';
 import { map } from 'rxjs';
 import type { ContentObject } from '../core/models';
 import { ContentTranslationService } from '../i18n/content-translation.service';
@@ -30,25 +29,11 @@ import { TitleComponent } from './title.component';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TextPagePage {
-  private readonly translation = inject(ContentTranslationService);
-
   readonly header = toSignal(inject(SizeService).header, { initialValue: true });
   readonly object = toSignal(
     inject(ActivatedRoute).data.pipe(map((data) => (data['data'] as ContentObject | undefined) ?? null)),
     { initialValue: null },
   );
   /** The mark shows while content is in another language than the editors' own. */
-  readonly translated = signal(this.isTranslated());
-
-  constructor() {
-    // The language service switches the UI strings with every choice; that is the cue to look again.
-    inject(TranslateService)
-      .onLangChange.pipe(takeUntilDestroyed(inject(DestroyRef)))
-      .subscribe(() => this.translated.set(this.isTranslated()));
-  }
-
-  private isTranslated(): boolean {
-    const language = this.translation.selectedLanguage;
-    return language !== undefined && language !== 'no';
-  }
+  readonly translated = inject(ContentTranslationService).contentTranslated;
 }

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { LoadingController } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
 import { ApiService } from '../core/api.service';
@@ -30,6 +30,9 @@ export class ContentTranslationService implements LanguageService {
   private readonly queue = new TranslateQueue();
   private englishFallback = false;
 
+  /** Whether content shows in another language than the editors' own: screens then show the translation mark. */
+  readonly contentTranslated = signal(false);
+
   /** Unset until `init` has applied the stored choice; "no" is the content's own language. */
   get selectedLanguage(): string | undefined {
     return this.language;
@@ -50,6 +53,7 @@ export class ContentTranslationService implements LanguageService {
     const overlay = silent ? null : await this.showOverlay('system.PleaseWait');
     try {
       this.language = code;
+      this.contentTranslated.set(code !== DEFAULT_LANGUAGE);
       this.queue.clear();
       this.strings.use(code);
       if (!silent) {

@@ -33,15 +33,11 @@ import { SizeService } from '../shell/size.service';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class NewsDetailsPage {
-  private readonly translation = inject(ContentTranslationService);
+  /** The mark shows while content is in another language than the editors' own. */
+  readonly translated = inject(ContentTranslationService).contentTranslated;
   readonly header = toSignal(inject(SizeService).header, { initialValue: true });
   readonly article = toSignal(
     inject(ActivatedRoute).data.pipe(map((data) => (data['data'] as ContentObject | undefined) ?? null)),
     { initialValue: null },
   );
-
-  get translated(): boolean {
-    const language = this.translation.selectedLanguage;
-    return language !== undefined && language !== 'no';
-  }
 }
