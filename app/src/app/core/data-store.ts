@@ -129,10 +129,6 @@ export class DataStore {
     return this.language;
   }
 
-  get hasToken(): boolean {
-    return this.token !== null;
-  }
-
   // ---- start ---------------------------------------------------------------------------
 
   async init(language: LanguageService): Promise<void> {

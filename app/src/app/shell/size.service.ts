@@ -50,10 +50,6 @@ export class SizeService {
     return this.homeHeader$.asObservable();
   }
 
-  get hasHeader(): boolean {
-    return this.header$.value;
-  }
-
   /** Whether forward navigation is animated: in the installed app. */
   get transition(): boolean {
     return !this.settings.pwaMode;
