@@ -4,6 +4,7 @@ import { ApiService } from '../core/api.service';
 import { LogService } from '../core/log.service';
 import { LogLevel } from '../core/log-level';
 import { AppReadyService } from './app-ready.service';
+import { STORE_LOADS } from './store-loads';
 
 const ROUTE_OF_CLASS: Record<string, string> = { NewsFeed: 'news', TextPage: 'text', MenuItem: 'menu' };
 
@@ -14,6 +15,7 @@ export class GeneralGuard {
   private readonly api = inject(ApiService);
   private readonly log = inject(LogService);
   private readonly router = inject(Router);
+  private readonly loads = inject(STORE_LOADS);
 
   constructor() {
     this.log.log(LogLevel.Debug, 'system', '*** CONSTRUCTOR - GENERAL GUARD ***');
@@ -22,6 +24,9 @@ export class GeneralGuard {
   async canActivate(state: RouterStateSnapshot): Promise<RedirectCommand> {
     await this.appReady.appReady();
     this.log.log(LogLevel.Debug, 'system', '*** CanActivate - General Guard ***');
+    // On a first start the content may still be on its way: the load that the shared log-in
+    // started decides, whether it brings objects or not.
+    await Promise.race([this.loads.firstLoadDone(), this.loads.loadsSettled()]);
     const id = this.api.getObjectIdFromUrl(state.url);
     if (id !== undefined) {
       try {

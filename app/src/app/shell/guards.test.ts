@@ -1,24 +1,32 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
-import { RedirectCommand, Router, type RouterStateSnapshot } from '@angular/router';
-import { provideRouter } from '@angular/router';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  RedirectCommand,
+  Router,
+  provideRouter,
+  type ActivatedRouteSnapshot,
+  type RouterStateSnapshot,
+} from '@angular/router';
 import { AuthGuard } from './auth.guard';
 import { GeneralGuard } from './general.guard';
 import { AppReadyService } from './app-ready.service';
+import { catchAllGuard } from './app.routes';
+import { STORE_LOADS, boundedStoreLoads, type StoreLoads } from './store-loads';
 import { AuthService } from '../auth/auth.service';
 import { ApiService } from '../core/api.service';
 import { LogService } from '../core/log.service';
 import { SettingsService } from '../core/settings.service';
 import { PushService } from '../messages/push.service';
 import { appTestBed } from '../testing/app-test-bed';
+import { BackendRequestError, type TransportRequest } from '../core/http-transport';
 import { failWith } from '../testing/fake-http-transport';
 import { MemoryKeyValueStore } from '../testing/memory-key-value-store';
 import { FakeLanguageService, object, settle } from '../testing/store-harness';
 
 const state = (url: string) => ({ url }) as RouterStateSnapshot;
 
-async function setUp(kv = new MemoryKeyValueStore({ appVersion: '3.0.8' })) {
-  const fakes = appTestBed({ kv }, [provideRouter([])]);
+async function setUp(kv = new MemoryKeyValueStore({ appVersion: '3.0.8' }), loads?: StoreLoads) {
+  const fakes = appTestBed({ kv }, [provideRouter([]), ...(loads ? [{ provide: STORE_LOADS, useValue: loads }] : [])]);
   fakes.transport.respond('GET', '/app/mobileApplication', failWith(0));
   await fakes.bed.inject(LogService).init();
   const api = fakes.bed.inject(ApiService);
@@ -116,5 +124,105 @@ describe('GeneralGuard', () => {
     expect(result).toBeInstanceOf(RedirectCommand);
     expect(router.serializeUrl(result.redirectTo as never)).toBe(target);
     expect(result.navigationBehaviorOptions?.skipLocationChange ?? false).toBe(keepsAddress);
+  });
+});
+
+const CLASSES = { MenuItem: 3, TextPage: 4, NewsFeed: 5 };
+
+/**
+ * A backend that refuses the synchronisation without a token, as real ones do, and answers
+ * with the token once the test lets the answer arrive.
+ */
+function refusingBeforeLogin(afterLogin: Record<string, unknown>) {
+  let arrive!: () => void;
+  const arrived = new Promise<void>((resolve) => (arrive = resolve));
+  const handler = (request: TransportRequest) => {
+    if (!request.headers['token']) throw new BackendRequestError('GET', request.url, 401, 'no token');
+    return arrived.then(() => ({ apiToken: request.headers['token'], ...afterLogin }));
+  };
+  return { handler, arrive };
+}
+
+describe('the general guard on a first start', () => {
+  afterEach(() => vi.useRealTimers());
+
+  async function firstStart(afterLogin: Record<string, unknown>) {
+    const context = await setUp();
+    const backend = refusingBeforeLogin(afterLogin);
+    context.transport.respond('GET', '/app/mobileApplication', backend.handler);
+    context.transport.respond('POST', '/app/login', { token: 't-shared', id: 1, userData: { id: 1 } });
+    context.ready.setAppReady();
+    const router = context.bed.inject(Router);
+    let target: string | undefined;
+    const outcome = context.bed.runInInjectionContext(() =>
+      catchAllGuard({} as ActivatedRouteSnapshot, state('/om-oss')),
+    ) as Promise<RedirectCommand>;
+    void outcome.then((command) => (target = router.serializeUrl(command.redirectTo as never)));
+    return { ...context, arrive: backend.arrive, target: () => target };
+  }
+
+  it('waits for the first load after the shared log-in, then opens the page of the address', async () => {
+    const { arrive, target, transport } = await firstStart({
+      timestamp: '2',
+      classMappings: CLASSES,
+      data: [object(10, { url: '/om-oss' }, { cls_id: 4 })],
+    });
+    await settle();
+    expect(transport.paths.filter((path) => path.startsWith('/app/login'))).toHaveLength(1);
+    expect(target()).toBeUndefined();
+    arrive();
+    await settle();
+    expect(target()).toBe('/text/10');
+  });
+
+  it('ends on /hjem when the load after the log-in brings no objects', async () => {
+    vi.useFakeTimers();
+    const { arrive, target } = await firstStart({ timestamp: '2', classMappings: CLASSES, data: [] });
+    arrive();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(target()).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(target()).toBe('/hjem');
+  });
+
+  it('looks the address up as soon as the store tells that its loads have ended', async () => {
+    let endLoads!: () => void;
+    const loads: StoreLoads = {
+      firstLoadDone: () => new Promise(() => undefined),
+      loadsSettled: () => new Promise((resolve) => (endLoads = resolve)),
+    };
+    const context = await setUp(undefined, loads);
+    context.ready.setAppReady();
+    let target: string | undefined;
+    void context.bed
+      .inject(GeneralGuard)
+      .canActivate(state('/om-oss'))
+      .then((outcome) => (target = context.bed.inject(Router).serializeUrl(outcome.redirectTo as never)));
+    await settle();
+    expect(target).toBeUndefined();
+    endLoads();
+    await settle();
+    expect(target).toBe('/hjem');
+  });
+});
+
+describe('boundedStoreLoads', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('counts the loads as ended at the first objects, else after the request time limit and a margin', async () => {
+    vi.useFakeTimers();
+    let firstLoad!: () => void;
+    const loaded = new Promise<void>((resolve) => (firstLoad = resolve));
+    const ended: string[] = [];
+    const loads = boundedStoreLoads({ firstLoadDone: () => loaded }, 30_000);
+    void loads.loadsSettled().then(() => ended.push('bounded'));
+    await vi.advanceTimersByTimeAsync(34_999);
+    expect(ended).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ended).toEqual(['bounded']);
+    void loads.loadsSettled().then(() => ended.push('loaded'));
+    firstLoad();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ended).toEqual(['bounded', 'loaded']);
   });
 });
