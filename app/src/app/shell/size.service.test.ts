@@ -52,21 +52,33 @@ describe('SizeService', () => {
     expect(menu.enables.length).toBeGreaterThan(0);
   });
 
-  it('enables the menu past 768 pixels and disables it again below, once the resizing settles', async () => {
+  it.each([
+    ['a narrow web window', { width: 390 }],
+    ['a wide web window', { width: 1280 }],
+    ['an installed app', { width: 390, pwa: false }],
+  ])('enables the side menu of %s', async (_name, options) => {
+    const { menu, service } = await size(options);
+    expect(menu.enables).toContain(true);
+    expect(menu.enables).not.toContain(false);
+    expect(service.menuEnabled).toBe(true);
+  });
+
+  it('keeps the menu enabled when the window is widened and narrowed again; animations follow the width once the resizing settles', async () => {
     vi.useFakeTimers();
     const { service, menu } = await size({ width: 600 });
-    expect(menu.enables).toEqual([]);
+    expect(service.animated()).toBe(true);
     resizeTo(700);
     resizeTo(900);
     vi.advanceTimersByTime(199);
-    expect(menu.enables).toEqual([]);
+    expect(service.animated()).toBe(true);
     vi.advanceTimersByTime(1);
-    expect(menu.enables).toEqual([true]);
     expect(service.animated()).toBe(false);
     expect(await firstValueFrom(service.width$)).toBe(900);
     resizeTo(500);
     vi.advanceTimersByTime(200);
-    expect(menu.enables).toEqual([true, false]);
     expect(service.animated()).toBe(true);
+    expect(await firstValueFrom(service.header)).toBe(true);
+    expect(menu.enables).not.toContain(false);
+    expect(menu.enables.at(-1)).toBe(true);
   });
 });

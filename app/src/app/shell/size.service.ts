@@ -2,6 +2,8 @@ import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
 import { MenuController } from '@ionic/angular/standalone';
 import { BehaviorSubject, debounceTime, fromEvent, type Observable } from 'rxjs';
+import { LogService } from '../core/log.service';
+import { LogLevel } from '../core/log-level';
 import { SettingsService } from '../core/settings.service';
 import { TvService } from './tv.service';
 
@@ -16,6 +18,7 @@ export class SizeService {
   private readonly menu = inject(MenuController);
   private readonly settings = inject(SettingsService);
   private readonly tv = inject(TvService);
+  private readonly log = inject(LogService);
 
   readonly sizes = SIZES;
   private readonly width = new BehaviorSubject<number>(0);
@@ -71,18 +74,23 @@ export class SizeService {
     const web = this.settings.pwaMode;
     const tv = this.tv.isTvMode;
 
+    // Beside the page from md up, sliding in over it below: enabled at every width but on a TV,
+    // so that a phone turned to landscape and back keeps its menu.
     if (tv) {
-      void this.menu.enable(false);
-    } else if (wide && !this.menuEnabledHere) {
-      void this.menu.enable(true);
+      this.setMenu(false);
+    } else if (!this.menuEnabledHere) {
+      this.setMenu(true);
       this.menuEnabledHere = true;
-    } else if (!wide && this.menuEnabledHere) {
-      void this.menu.enable(false);
-      this.menuEnabledHere = false;
     }
 
     this.animated.set(!web || !wide);
     this.header$.next(tv || !web || !wide);
     this.homeHeader$.next(!web || (!wide && !tv));
+  }
+
+  private setMenu(enabled: boolean): void {
+    this.menu
+      .enable(enabled)
+      .catch((error: unknown) => this.log.log(LogLevel.Error, 'system', 'Could not switch the side menu: ', error));
   }
 }
