@@ -57,6 +57,7 @@ const untranslated: LanguageService = {
   addToTranslateQueue: () => undefined,
   runTranslateQueue: () => Promise.resolve(),
   translateOne: () => Promise.resolve(undefined),
+  translateObjects: () => Promise.resolve(),
 };
 
 async function newStore(log: LogService): Promise<{ store: DataStore; kv: CountingStore }> {

@@ -1,10 +1,12 @@
-import { ErrorHandler, provideZonelessChangeDetection, type ApplicationConfig } from '@angular/core';
+import { ErrorHandler, inject, provideZonelessChangeDetection, type ApplicationConfig } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter, withRouterConfig } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
 import { AngularHttpTransport } from './core/angular-http-transport';
 import { deployment } from './core/deployment';
 import { GlobalErrorHandler } from './core/global-error-handler';
+import { LogService } from './core/log.service';
+import { LogLevel } from './core/log-level';
 import { HTTP_TRANSPORT } from './core/http-transport';
 import { AbsentPushClient } from './platform/absent-push-client';
 import { AbsentUpdateClient } from './platform/absent-update-client';
@@ -20,6 +22,7 @@ import { WindowBrowser } from './platform/window-browser';
 import { CapgoUpdateClient } from './platform/capgo-update-client';
 import { ERROR_REPORTING_LOADER } from './platform/error-reporting-client';
 import { loadSentryClient } from './platform/error-reporting-loader';
+import { FallbackKeyValueStore } from './platform/fallback-key-value-store';
 import { IndexedDbKeyValueStore } from './platform/indexeddb-key-value-store';
 import { IonicPhoneBridge } from './platform/ionic-phone-bridge';
 import { KEY_VALUE_STORE } from './platform/key-value-store';
@@ -40,7 +43,15 @@ export const appConfig: ApplicationConfig = {
     ...provideUiStrings(),
     { provide: ErrorHandler, useClass: GlobalErrorHandler },
     { provide: HTTP_TRANSPORT, useExisting: AngularHttpTransport },
-    { provide: KEY_VALUE_STORE, useFactory: () => new IndexedDbKeyValueStore() },
+    {
+      provide: KEY_VALUE_STORE,
+      useFactory: () => {
+        const log = inject(LogService);
+        return new FallbackKeyValueStore(new IndexedDbKeyValueStore(), (error) =>
+          log.log(LogLevel.Critical, 'storage', 'Device storage cannot be opened; keeping data in memory: ', error),
+        );
+      },
+    },
     { provide: PHONE_BRIDGE, useExisting: IonicPhoneBridge },
     { provide: ERROR_REPORTING_LOADER, useValue: loadSentryClient },
     { provide: ANALYTICS_CLIENT, useFactory: () => new MeasurementProtocolClient(deployment.analyticsUrl) },

@@ -21,7 +21,12 @@ const LOGIN_ANSWER = {
 
 async function setUp(kv = new MemoryKeyValueStore({ appVersion: '3.0.8' })) {
   const fakes = appTestBed({ kv });
-  fakes.transport.respond('GET', SYNC, { timestamp: '5', data: [object(1)] });
+  // The backend echoes a token it accepts, as a real one does.
+  fakes.transport.respond('GET', SYNC, (request: { headers: Record<string, string> }) => ({
+    timestamp: '5',
+    data: [object(1)],
+    ...(request.headers['token'] ? { apiToken: request.headers['token'] } : {}),
+  }));
   fakes.transport.respond('POST', '/app/userAction', {});
   const api = fakes.bed.inject(ApiService);
   const auth = fakes.bed.inject(AuthService);

@@ -40,12 +40,21 @@ export class AuthService {
 
   private id: string | number | null = null;
   private readonly readiness = new ReadySignal();
+  private forcedLogoutRunning = false;
+  /** Token confirmations counted when the last fallback log-in was made; null when none is pending. */
+  private fallbackConfirmations: number | null = null;
 
   async init(): Promise<void> {
-    await this.kv.ready();
-    const stored = await this.kv.get<string | number>('userId');
-    if (stored !== undefined && stored !== null && stored !== '') await this.setUserId(stored);
-    this.readiness.fire();
+    this.api.following.forcedLogout.subscribe(() => void this.forcedLogout());
+    try {
+      await this.kv.ready();
+      const stored = await this.kv.get<string | number>('userId');
+      if (stored !== undefined && stored !== null && stored !== '') await this.setUserId(stored);
+    } catch (error) {
+      this.log.log(LogLevel.Critical, 'auth', 'Could not read the stored user id: ', error);
+    } finally {
+      this.readiness.fire();
+    }
   }
 
   isReady(): Promise<void> {
@@ -90,8 +99,9 @@ export class AuthService {
     const { token, ...withoutToken } = answer;
     this.log.log(LogLevel.Debug, 'auth', 'Login response: ', withoutToken);
     this.analytics.trackLogin(method);
-    await this.api.setApiToken(token);
-    await this.setUserId(answer.id);
+    // A device store that refuses writes costs the log-in after a restart, not this one.
+    await this.api.setApiToken(token).catch((error: unknown) => this.logStoreFailure(error));
+    await this.setUserId(answer.id).catch((error: unknown) => this.logStoreFailure(error));
     await this.api
       .setUserData(answer.userData ?? {})
       .catch((error: unknown) => this.log.log(LogLevel.Error, 'auth', 'Could not save the user record: ', error));
@@ -108,15 +118,57 @@ export class AuthService {
     }
   }
 
+  /**
+   * The backend no longer confirms the token: log out, then go on with the shared account,
+   * once. When the shared account's own fresh token is refused before any answer confirmed
+   * it, the app stays logged out rather than log in again and again.
+   */
+  async forcedLogout(): Promise<void> {
+    if (this.forcedLogoutRunning) return;
+    this.forcedLogoutRunning = true;
+    try {
+      const looping = this.fallbackConfirmations !== null && this.fallbackConfirmations === this.api.tokenConfirmations;
+      const { sharedUsername, sharedPassword } = this.settings.pelloran;
+      const email = this.api.dataStore.userData?.email;
+      const wasShared = typeof email === 'string' && email.toLowerCase() === sharedUsername.toLowerCase();
+      this.log.log(LogLevel.Warning, 'auth', 'The backend no longer accepts the log-in; logging out');
+      await this.logout();
+      if (looping) {
+        this.fallbackConfirmations = null;
+        this.log.log(LogLevel.Error, 'auth', 'The shared account was refused as well; staying logged out');
+        return;
+      }
+      try {
+        await this.login('emailPassword', sharedUsername, sharedPassword);
+        this.fallbackConfirmations = this.api.tokenConfirmations;
+      } catch {
+        this.log.log(LogLevel.Error, 'auth', 'Log-in with the shared account failed after a forced log-out');
+        return;
+      }
+      // Nobody had logged in: there is no personal log-in to ask for, so back to the start page.
+      if (wasShared) await this.nav.navigateRoot('/hjem');
+    } catch (error) {
+      this.log.log(LogLevel.Error, 'auth', 'The forced log-out failed: ', error);
+    } finally {
+      this.forcedLogoutRunning = false;
+    }
+  }
+
   async logout(): Promise<void> {
     const installed = !this.settings.pwaMode;
     if (installed) await this.bridge.showSplash().catch(() => undefined);
     this.api.stopInterval();
     this.id = null;
-    await this.push.unRegister();
-    const clientId = await this.kv.get('gaClientId');
-    await this.kv.clear();
-    if (clientId !== undefined) await this.kv.set('gaClientId', clientId);
+    await this.push
+      .unRegister()
+      .catch((error: unknown) => this.log.log(LogLevel.Error, 'auth', 'Could not unregister from push: ', error));
+    try {
+      const clientId = await this.kv.get('gaClientId');
+      await this.kv.clear();
+      if (clientId !== undefined) await this.kv.set('gaClientId', clientId);
+    } catch (error) {
+      this.logStoreFailure(error);
+    }
     let loggedOut = true;
     try {
       await this.api.post('/logout', {});
@@ -131,5 +183,9 @@ export class AuthService {
       this.api.reset();
     }
     if (installed) setTimeout(() => void this.bridge.hideSplash().catch(() => undefined), SPLASH_AFTER_LOGOUT_MS);
+  }
+
+  private logStoreFailure(error: unknown): void {
+    this.log.log(LogLevel.Error, 'auth', 'Could not write to the device store: ', error);
   }
 }

@@ -27,12 +27,12 @@ export class HomeResolver {
 
   async resolve(_route: ActivatedRouteSnapshot | null, state: Pick<RouterStateSnapshot, 'url'>): Promise<void> {
     await this.api.firstLoadDone();
-    this.home.setUnreadMessages(this.api.unreadCount);
+    this.home.setUnreadMessages(this.api.following.unreadCount);
     const newsClassId = this.api.getClassId('NewsFeed');
     const menuClassId = this.api.getClassId('MenuItem');
     const rootId = this.api.getObjectIdFromUrl('/') ?? null;
     // One pass over the live data per change feeds both lists.
-    const data = this.api.liveData.pipe(
+    const data = this.api.following.liveData.pipe(
       map((list) => homeData(list, rootId, menuClassId, newsClassId)),
       shareReplay({ bufferSize: 1, refCount: true }),
     );

@@ -46,7 +46,7 @@ export class MenuItemResolver {
 
     this.pages.announce(object, state, { facility: 'menu', titlePrefix: 'Meny: ', screen: 'MenuPage', group: 'Menu' });
     const menuClassId = this.api.getClassId('MenuItem');
-    const page = this.api.liveData.pipe(
+    const page = this.api.following.liveData.pipe(
       map((list) => menuPageData(list, id, menuClassId)),
       shareReplay({ bufferSize: 1, refCount: true }),
     );

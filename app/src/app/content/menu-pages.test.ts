@@ -38,8 +38,10 @@ function fakeApi(list: ContentObject[]) {
   const api = {
     live,
     firstLoad,
-    liveData: live.asObservable(),
-    unreadCount: new BehaviorSubject<number | null>(null).asObservable(),
+    following: {
+      liveData: live.asObservable(),
+      unreadCount: new BehaviorSubject<number | null>(null).asObservable(),
+    },
     firstLoadDone: () => loaded,
     getClassId: (name: string) => ({ MenuItem: MENU, NewsFeed: 3 })[name] ?? NaN,
     getObjectIdFromUrl: (url: string) => live.value.find((object) => object.fields.url === url)?.id,

@@ -55,7 +55,7 @@ export class SidemenuContentComponent {
   private readonly location = inject(Location);
   private readonly log = inject(LogService);
 
-  readonly menus = toSignal(this.api.liveData.pipe(map((list) => sideMenuTree(list))), { initialValue: [] });
+  readonly menus = toSignal(this.api.following.liveData.pipe(map((list) => sideMenuTree(list))), { initialValue: [] });
   /** The address after the last completed navigation (the object's own, once a resolver set it). */
   readonly currentPath = signal(this.location.path());
 

@@ -52,7 +52,7 @@ function bed(options: { tv?: boolean } = {}) {
       useValue: Object.assign(menuController, { close: () => (closes.push(1), Promise.resolve(true)) }),
     },
     { provide: ModalController, useValue: new FakeModalController() },
-    { provide: ApiService, useValue: { liveData: live.asObservable() } },
+    { provide: ApiService, useValue: { following: { liveData: live.asObservable() } } },
     { provide: LinkService, useValue: { navigate: (entry: ContentObject) => opened.push(entry) } },
     { provide: TvService, useValue: { isTvMode: !!options.tv } },
     { provide: LogService, useValue: new RecordingLogger() },

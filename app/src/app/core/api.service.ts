@@ -157,6 +157,24 @@ export class ApiService {
     return this.store.userData;
   }
 
+  /**
+   * The store's streams for readers that live longer than one store: each follows the current
+   * store across log-outs and resets, where `liveData` and its kin complete.
+   */
+  get following(): DataStore['following'] {
+    return this.store.following;
+  }
+
+  /** Whether the current store has merged an answer with objects; false again after a reset. */
+  get hasLoaded(): boolean {
+    return this.store.hasLoaded;
+  }
+
+  /** How many answers so far carried back the token the app held. */
+  get tokenConfirmations(): number {
+    return this.store.tokenConfirmations;
+  }
+
   /** Replaces the user record; `setUserData` gives the save to wait on. */
   set userData(record: UserRecord) {
     this.setUserData(record).catch((error: unknown) => this.logSaveFailure(error));

@@ -180,11 +180,12 @@ describe('merging the other keys', () => {
 });
 
 describe('translation while merging', () => {
-  it('queues changed stored objects but not new ones, and runs the queue before saving', async () => {
+  it('queues changed and new objects, and runs the queue before saving', async () => {
     const language = new FakeLanguageService('en');
     const { store, kv } = await startedStore({}, language);
     await store.processData({ data: [object(1), object(2)] });
-    expect(language.queued).toEqual([]);
+    expect(language.queued).toEqual([1, 2]);
+    language.queued = [];
     let savedAfterRun = false;
     language.runTranslateQueue = () => {
       savedAfterRun = !kv.writes.includes('appData');
@@ -192,8 +193,8 @@ describe('translation while merging', () => {
       return Promise.resolve();
     };
     kv.writes = [];
-    await store.processData({ data: [object(2, { title: 'Ny' }), object(3)] });
-    expect(language.queued).toEqual([2]);
+    await store.processData({ data: [object(2, { title: 'Ny' }), object(3), { id: 1, deleted: true }] });
+    expect(language.queued).toEqual([2, 3]);
     expect(savedAfterRun).toBe(true);
   });
 

@@ -1,4 +1,4 @@
-import { BehaviorSubject, Observable, Subject } from 'rxjs';
+import { BehaviorSubject, Observable, Subject, map, skip, switchMap } from 'rxjs';
 import type { BackendClient } from './backend-client';
 import { base64decode, base64encode } from './base64';
 import { LogLevel, type Logger } from './log-level';
@@ -53,9 +53,31 @@ export function emptyStore(): DataStoreContent {
   return { data: {}, classMappings: {}, userData: {}, settings: {}, messages: {} };
 }
 
+/** The streams of one store; a reset completes them and the next store has new ones. */
+class StoreStreams {
+  readonly liveData = new BehaviorSubject<ContentObject[]>([]);
+  readonly messages = new BehaviorSubject<Record<number, MessageRecord>>({});
+  readonly unreadCount = new BehaviorSubject<number | null>(null);
+  readonly forcedLogout = new Subject<void>();
+  forcedLogoutFired = false;
+  readonly firstLoad = new Subject<void>();
+  firstLoadFired = false;
+
+  complete(): void {
+    for (const stream of [this.liveData, this.messages, this.unreadCount, this.forcedLogout, this.firstLoad]) {
+      stream.complete();
+    }
+  }
+}
+
 /**
  * The synchronised copy of everything the user may see: read from the device at start,
  * kept current by polling the backend, merged key by key, written back and published.
+ *
+ * Each answer lands in memory in one step, without a wait in between, so that a save, which
+ * snapshots the store together with `lastChanged`, never holds half an answer. The stored
+ * time stamp is written only after the copy it belongs to, so that whenever the app is
+ * killed, the next start asks for nothing newer than what the stored copy holds.
  */
 export class DataStore {
   private store: DataStoreContent = emptyStore();
@@ -67,14 +89,20 @@ export class DataStore {
   private unsaved = false;
   /** Ids that are not array indices do not iterate in numeric order, so the list must be sorted. */
   private needsSort = false;
+  /** The time stamp that goes with the stored copy on the device, as far as this store wrote it. */
+  private storedLastChanged: string | null = null;
+  /**
+   * Moves on at every log-in, log-out and reset: an answer to a request that was asked for
+   * before belongs to another user or token and is dropped.
+   */
+  private session = 0;
+  /** How many answers confirmed the token that the store held. */
+  private confirmations = 0;
+  /** Log-out stopped polling: nothing is written until polling starts again. */
+  private stopped = false;
 
-  private liveData$ = new BehaviorSubject<ContentObject[]>([]);
-  private messages$ = new BehaviorSubject<Record<number, MessageRecord>>({});
-  private unreadCount$ = new BehaviorSubject<number | null>(null);
-  private forcedLogout$ = new Subject<void>();
-  private forcedLogoutFired = false;
-  private firstLoad$ = new Subject<void>();
-  private firstLoadFired = false;
+  private streams = new StoreStreams();
+  private readonly current$ = new BehaviorSubject<StoreStreams>(this.streams);
   private readonly userData$ = new Subject<UserRecord | null>();
   private readonly readySignal = new ReadySignal();
   private readonly firstLoadSignal = new ReadySignal();
@@ -87,16 +115,17 @@ export class DataStore {
 
   // ---- streams and signals -------------------------------------------------------------
 
+  /** The current store's objects; completes at a reset. */
   get liveData(): Observable<ContentObject[]> {
-    return this.liveData$.asObservable();
+    return this.streams.liveData.asObservable();
   }
 
   get messages(): Observable<Record<number, MessageRecord>> {
-    return this.messages$.asObservable();
+    return this.streams.messages.asObservable();
   }
 
   get unreadCount(): Observable<number | null> {
-    return this.unreadCount$.asObservable();
+    return this.streams.unreadCount.asObservable();
   }
 
   get userData(): Observable<UserRecord | null> {
@@ -105,13 +134,26 @@ export class DataStore {
 
   /** Fires once per store when the backend stops confirming the token. */
   get forcedLogout(): Observable<void> {
-    return this.forcedLogout$.asObservable();
+    return this.streams.forcedLogout.asObservable();
   }
 
   /** Fires once per store when the first answer with objects has been merged. */
   get firstLoad(): Observable<void> {
-    return this.firstLoad$.asObservable();
+    return this.streams.firstLoad.asObservable();
   }
+
+  /** Streams that outlive resets: each follows whichever store is current. */
+  readonly following = {
+    liveData: this.current$.pipe(switchMap((streams) => streams.liveData)),
+    messages: this.current$.pipe(switchMap((streams) => streams.messages)),
+    unreadCount: this.current$.pipe(switchMap((streams) => streams.unreadCount)),
+    forcedLogout: this.current$.pipe(switchMap((streams) => streams.forcedLogout)),
+    /** Passes a value at every reset, when the store begins again empty. */
+    resets: this.current$.pipe(
+      skip(1),
+      map(() => undefined),
+    ),
+  };
 
   isReady(): Promise<void> {
     return this.readySignal.wait();
@@ -119,6 +161,16 @@ export class DataStore {
 
   firstLoadDone(): Promise<void> {
     return this.firstLoadSignal.wait();
+  }
+
+  /** Whether the current store has had an answer with objects (false again after a reset). */
+  get hasLoaded(): boolean {
+    return this.streams.firstLoadFired;
+  }
+
+  /** How many answers so far carried back the token the store held. */
+  get tokenConfirmations(): number {
+    return this.confirmations;
   }
 
   get dataStore(): DataStoreContent {
@@ -131,6 +183,10 @@ export class DataStore {
 
   // ---- start ---------------------------------------------------------------------------
 
+  /**
+   * Reads the stored copy and starts polling. Device storage that cannot be opened or read
+   * costs the stored copy, never the start: the store then lives in memory and polls.
+   */
   async init(language: LanguageService): Promise<void> {
     const { kv, log, client, settings } = this.options;
     this.language = language;
@@ -138,47 +194,58 @@ export class DataStore {
     this.token = null;
     this.lastChanged = null;
     this.userData$.next(null);
-
-    await kv.ready();
     client.configure(settings.nodeApiUrl, settings.railsApiUrl, settings.appId);
-    this.lastChanged = null;
     client.resetHeaders();
-
-    const storedLastChanged = await kv.get('lastChanged');
-    if (typeof storedLastChanged === 'string' && storedLastChanged !== '') {
-      log.log(LogLevel.Debug, FACILITY, 'Found lastChanged: ', storedLastChanged);
-      this.lastChanged = storedLastChanged;
+    try {
+      await kv.ready();
+      await this.readStoredState();
+    } catch (error) {
+      log.log(LogLevel.Critical, FACILITY, 'Device storage cannot be read; starting from the backend: ', error);
+    } finally {
+      this.startInterval();
     }
+  }
+
+  private async readStoredState(): Promise<void> {
+    const { kv, log, settings } = this.options;
+    const storedLastChanged = await kv.get('lastChanged');
+    const hasLastChanged = typeof storedLastChanged === 'string' && storedLastChanged !== '';
+    if (hasLastChanged) log.log(LogLevel.Debug, FACILITY, 'Found lastChanged: ', storedLastChanged);
 
     const storedToken = await kv.get('apiToken');
     if (typeof storedToken === 'string' && storedToken !== '') {
       log.log(LogLevel.Debug, FACILITY, 'Found apiToken');
-      client.setToken(storedToken);
+      this.options.client.setToken(storedToken);
       this.token = storedToken;
     }
 
     const storedVersion = await kv.get('appVersion');
+    let upgraded = false;
     if (storedVersion === undefined || storedVersion === null) {
       log.log(LogLevel.Notice, FACILITY, 'Upgrade from old app, delete local appData!');
+      upgraded = true;
       await kv.remove('appData');
-      this.lastChanged = null;
       await kv.set('appVersion', settings.appVersion);
     }
 
-    const stored = await kv.get('appData');
-    if (stored !== undefined && stored !== null) {
-      log.log(LogLevel.Debug, FACILITY, 'Found appData!');
-      const copy = this.decodeStoredCopy(stored);
-      if (copy) {
-        this.processData(copy, { fromDevice: true }).catch((error: unknown) =>
-          log.log(LogLevel.Alert, FACILITY, 'Error in processData() of the stored copy: ', error),
-        );
-      } else {
-        await this.discardStoredCopy();
-      }
+    const stored = upgraded ? undefined : await kv.get('appData');
+    if (stored === undefined || stored === null) {
+      // A time stamp without the copy it belongs to would skip everything before it.
+      return;
     }
-
-    this.startInterval();
+    log.log(LogLevel.Debug, FACILITY, 'Found appData!');
+    const copy = this.decodeStoredCopy(stored);
+    if (!copy) {
+      await this.discardStoredCopy();
+      return;
+    }
+    if (hasLastChanged) {
+      this.lastChanged = storedLastChanged;
+      this.storedLastChanged = storedLastChanged;
+    }
+    this.processData(copy, { fromDevice: true }).catch((error: unknown) =>
+      log.log(LogLevel.Alert, FACILITY, 'Error in processData() of the stored copy: ', error),
+    );
   }
 
   /** The stored copy, or null when it cannot be read (then it is discarded and loaded afresh). */
@@ -192,8 +259,15 @@ export class DataStore {
         decoded = JSON.parse(decoded[0]);
       }
       if (!isRecord(decoded)) throw new Error('stored copy is not a record');
-      if (decoded['data'] !== undefined && !isRecord(decoded['data']) && !Array.isArray(decoded['data'])) {
-        throw new Error('stored data is neither a map nor a list');
+      for (const key of ['data', 'messages']) {
+        const value = decoded[key];
+        if (value !== undefined && !isRecord(value) && !Array.isArray(value)) {
+          throw new Error(`stored ${key} is neither a map nor a list`);
+        }
+      }
+      for (const key of ['classMappings', 'userData', 'settings']) {
+        const value = decoded[key];
+        if (value !== undefined && !isRecord(value)) throw new Error(`stored ${key} is not a record`);
       }
       return decoded;
     } catch (error) {
@@ -205,9 +279,10 @@ export class DataStore {
   private async discardStoredCopy(): Promise<void> {
     const { kv, log } = this.options;
     this.lastChanged = null;
+    this.storedLastChanged = null;
     try {
-      await kv.remove('appData');
       await kv.remove('lastChanged');
+      await kv.remove('appData');
     } catch (error) {
       log.log(LogLevel.Error, FACILITY, 'Could not remove the unreadable appData: ', error);
     }
@@ -217,6 +292,7 @@ export class DataStore {
 
   startInterval(): void {
     this.options.log.log(LogLevel.Debug, FACILITY, 'Starting load interval');
+    this.stopped = false;
     if (this.timer === null) {
       this.timer = this.timers.setInterval(
         () => void this.load(this.options.tvMode()),
@@ -226,13 +302,21 @@ export class DataStore {
     void this.load(true);
   }
 
+  /**
+   * Stops polling. Log-out stops polling before it clears the device, so answers still on
+   * their way are dropped and nothing is written until polling starts again.
+   */
   stopInterval(): void {
+    this.session++;
+    this.stopped = true;
     if (this.timer === null) return;
     this.options.log.log(LogLevel.Debug, FACILITY, 'Pausing load interval');
     this.clearTimer();
   }
 
+  /** A full synchronisation at once (after a log-in); answers asked for before are dropped. */
   restartInterval(): void {
+    this.session++;
     this.lastChanged = null;
     this.startInterval();
   }
@@ -245,17 +329,20 @@ export class DataStore {
   /** One synchronisation request. Never fails: a failure is logged and left for the next poll. */
   async load(withPermissions: boolean): Promise<void> {
     const { client, log } = this.options;
+    const session = this.session;
     let address = '/app/mobileApplication?';
     if (this.lastChanged) address += 'last_changed=' + encodeURIComponent(this.lastChanged);
     if (withPermissions) address += (this.lastChanged ? '&' : '') + 'include_permissions=true';
     try {
       const answer = await client.get<unknown>(address);
-      if (this.token !== null && !(isRecord(answer) && answer['apiToken'])) {
-        if (!this.forcedLogoutFired) {
-          this.forcedLogoutFired = true;
-          this.forcedLogout$.next();
-        }
-        log.log(LogLevel.Emergency, FACILITY, 'Should force logout!!!');
+      if (session !== this.session) {
+        log.log(LogLevel.Notice, FACILITY, 'Dropping an answer asked for before a log-in, log-out or reset');
+        this.readySignal.fire();
+        return;
+      }
+      if (this.token !== null) {
+        if (isRecord(answer) && answer['apiToken']) this.confirmations++;
+        else this.forcedLogoutAnswer();
       }
       await this.processData(answer);
     } catch (error) {
@@ -264,21 +351,34 @@ export class DataStore {
     }
   }
 
+  private forcedLogoutAnswer(): void {
+    if (!this.streams.forcedLogoutFired) {
+      this.streams.forcedLogoutFired = true;
+      this.streams.forcedLogout.next();
+    }
+    this.options.log.log(LogLevel.Emergency, FACILITY, 'Should force logout!!!');
+  }
+
   // ---- merging -------------------------------------------------------------------------
 
-  /** Merges one answer into the store, key by key; keys of the wrong type are logged and skipped. */
+  /**
+   * Merges one answer into the store, key by key; keys of the wrong type are logged and
+   * skipped. Everything lands in memory before the first wait; then the token is written,
+   * the translations run, and the store is saved with the answer's time stamp.
+   */
   async processData(answer: unknown, options: ProcessOptions = {}): Promise<void> {
     if (!isRecord(answer)) throw new Error(`synchronisation answer is not a JSON object (${describeType(answer)})`);
     const { kv, log } = this.options;
     const skip = (key: string) =>
       log.log(LogLevel.Warning, FACILITY, `Skipping ${key} of the wrong type: `, describeType(answer[key]));
+    const store = this.store;
+    const session = this.session;
     let changed = false;
 
     const timestamp = answer.timestamp;
     if (timestamp) {
-      if (typeof timestamp === 'string' || typeof timestamp === 'number') {
+      if (typeof timestamp === 'string' || (typeof timestamp === 'number' && Number.isFinite(timestamp))) {
         this.lastChanged = String(timestamp);
-        await kv.set('lastChanged', this.lastChanged);
       } else skip('timestamp');
     }
 
@@ -287,20 +387,18 @@ export class DataStore {
       return;
     }
 
+    let tokenWrite: Promise<void> | null = null;
     const apiToken = answer.apiToken;
     if (apiToken) {
-      if (typeof apiToken === 'string') {
-        await this.setApiToken(apiToken).catch((error: unknown) =>
-          log.log(LogLevel.Error, FACILITY, 'Could not store the token: ', error),
-        );
-      } else skip('apiToken');
+      if (typeof apiToken === 'string') tokenWrite = this.keepToken(apiToken);
+      else skip('apiToken');
     }
 
     const classMappings = answer.classMappings;
     if (classMappings) {
       if (isRecord(classMappings)) {
-        if (JSON.stringify(classMappings) !== JSON.stringify(this.store.classMappings)) {
-          this.store.classMappings = classMappings as ClassMappings;
+        if (JSON.stringify(classMappings) !== JSON.stringify(store.classMappings)) {
+          store.classMappings = classMappings as ClassMappings;
           changed = true;
         }
       } else skip('classMappings');
@@ -309,9 +407,9 @@ export class DataStore {
     const settings = answer.settings;
     if (settings) {
       if (isRecord(settings)) {
-        if (JSON.stringify(settings) !== JSON.stringify(this.store.settings)) {
+        if (JSON.stringify(settings) !== JSON.stringify(store.settings)) {
           log.log(LogLevel.Debug, FACILITY, 'Settings Changed');
-          this.store.settings = settings;
+          store.settings = settings;
           changed = true;
         }
       } else skip('settings');
@@ -320,11 +418,11 @@ export class DataStore {
     const userData = answer.userData;
     if (userData) {
       if (isRecord(userData)) {
-        if (JSON.stringify(userData) !== JSON.stringify(this.store.userData)) {
+        if (JSON.stringify(userData) !== JSON.stringify(store.userData)) {
           log.log(LogLevel.Debug, FACILITY, 'userData Changed');
-          this.store.userData = userData as UserRecord;
+          store.userData = userData as UserRecord;
           changed = true;
-          this.userData$.next(this.store.userData);
+          this.userData$.next(store.userData);
         }
       } else skip('userData');
     }
@@ -337,45 +435,66 @@ export class DataStore {
         log.log(LogLevel.Debug, FACILITY, 'Messages Changed');
         changed = true;
         for (const message of list) {
-          if (isRecord(message) && isId(message['id'])) this.store.messages[message['id']] = message as MessageRecord;
+          if (isRecord(message) && isId(message['id'])) store.messages[message['id']] = message as MessageRecord;
           else log.log(LogLevel.Warning, FACILITY, 'Ignoring a message without a numeric id: ', message);
         }
-        this.messages$.next(this.store.messages);
+        this.streams.messages.next(store.messages);
       }
     }
 
     const unreadCount = answer.unreadCount;
     if (unreadCount) {
-      if (typeof unreadCount === 'number') this.unreadCount$.next(unreadCount);
+      if (typeof unreadCount === 'number' && Number.isFinite(unreadCount)) this.streams.unreadCount.next(unreadCount);
       else skip('unreadCount');
     }
 
+    let withObjects = false;
     if (answer.data) {
       const list = listOf(answer.data);
       if (list === null) skip('data');
       else if (list.length > 0) {
-        if (this.mergeObjects(list)) changed = true;
-        if (this.translating()) await this.language!.runTranslateQueue();
-        if (!this.firstLoadFired) {
-          log.log(LogLevel.Information, FACILITY, 'First load is done');
-          this.firstLoadFired = true;
-          this.firstLoad$.next();
-          this.firstLoadSignal.fire();
-        }
+        withObjects = true;
+        if (this.mergeObjects(list, !options.fromDevice)) changed = true;
       }
     }
 
     const permArr = answer.permArr;
     if (permArr) {
       if (Array.isArray(permArr) && permArr.every(isId)) {
+        // An empty list is skipped like a missing one: it must not wipe the store.
         if (permArr.length > 0 && this.cleanPermissions(permArr)) changed = true;
       } else skip('permArr');
     }
 
-    if (options.fromDevice) {
-      if (changed) this.publish();
-    } else if (changed || this.unsaved) {
-      await this.saveDataStore();
+    // ---- the waits: nothing above may wait, so that the answer landed whole ----
+    if (tokenWrite) {
+      await tokenWrite.catch((error: unknown) =>
+        log.log(LogLevel.Error, FACILITY, 'Could not store the token: ', error),
+      );
+    }
+    if (withObjects) {
+      if (this.translating()) await this.language!.runTranslateQueue();
+      const streams = this.streams;
+      if (store === this.store && !streams.firstLoadFired) {
+        log.log(LogLevel.Information, FACILITY, 'First load is done');
+        streams.firstLoadFired = true;
+        streams.firstLoad.next();
+        this.firstLoadSignal.fire();
+      }
+    }
+
+    if (session !== this.session) {
+      // A log-in, log-out or reset came while this answer waited: what it merged into a store
+      // that is still current is written by the next save.
+      if (store === this.store && changed) this.unsaved = true;
+    } else {
+      if (options.fromDevice) {
+        if (changed) this.publish();
+      } else if (changed || this.unsaved) {
+        await this.saveDataStore();
+      } else {
+        await this.storeLastChanged(this.lastChanged);
+      }
     }
 
     if (!this.readySignal.hasFired) {
@@ -385,10 +504,10 @@ export class DataStore {
   }
 
   /** Puts the answer's objects into the store; true when the store changed. */
-  private mergeObjects(list: unknown[]): boolean {
+  private mergeObjects(list: unknown[], queueTranslations: boolean): boolean {
     const { log } = this.options;
     const data = this.store.data;
-    const translating = this.translating();
+    const translating = queueTranslations && this.translating();
     let changed = false;
     for (const item of list) {
       log.log(LogLevel.Debug, FACILITY, 'Data Changed');
@@ -398,20 +517,23 @@ export class DataStore {
       }
       const object = item as ContentObject;
       const id = object.id;
-      if (data[id] !== undefined) {
-        if (object.deleted) {
+      if (object.deleted) {
+        if (data[id] !== undefined) {
           log.log(LogLevel.Notice, FACILITY, 'Delete object: ', object);
           delete data[id];
-        } else {
-          if (translating) this.language!.addToTranslateQueue([id]);
-          data[id] = object;
+          changed = true;
         }
-        changed = true;
-      } else if (!object.deleted) {
-        if (!isArrayIndex(id)) this.needsSort = true;
-        data[id] = object;
-        changed = true;
+        continue;
       }
+      if (object.fields !== undefined && !isRecord(object.fields)) {
+        log.log(LogLevel.Warning, FACILITY, 'Ignoring an object whose fields are not a record: ', id);
+        continue;
+      }
+      // New objects are translated as well as changed ones, or they would stay in Norwegian.
+      if (translating) this.language!.addToTranslateQueue([id]);
+      if (data[id] === undefined && !isArrayIndex(id)) this.needsSort = true;
+      data[id] = object;
+      changed = true;
     }
     return changed;
   }
@@ -424,20 +546,16 @@ export class DataStore {
   private async permissionsChanged(): Promise<void> {
     const { kv, log } = this.options;
     this.clearTimer();
-    let removed = true;
+    this.lastChanged = null;
+    this.storedLastChanged = null;
+    // The time stamp goes first: a copy without a stamp only costs a full load.
     try {
+      await kv.remove('lastChanged');
       await kv.remove('appData');
     } catch (error) {
-      removed = false;
       log.log(LogLevel.Error, FACILITY, 'Could not remove appData after a change of rights: ', error);
     }
-    if (removed) {
-      await kv
-        .remove('lastChanged')
-        .catch((error: unknown) => log.log(LogLevel.Error, FACILITY, 'Could not remove lastChanged: ', error));
-    }
     if (this.options.tvMode()) {
-      this.lastChanged = null;
       this.startInterval();
     } else {
       this.options.reloadPage();
@@ -462,25 +580,42 @@ export class DataStore {
 
   // ---- saving --------------------------------------------------------------------------
 
-  /** Publishes the live data and writes the whole stored copy. */
+  /**
+   * Publishes the live data and writes the whole stored copy, then the time stamp that the
+   * copy goes with. A failed write leaves the stamp as it was and is retried by the next merge.
+   */
   async saveDataStore(): Promise<void> {
     // The JSON text is the deep copy: later changes to the store cannot reach what is written.
     const text = JSON.stringify(this.store);
+    const lastChanged = this.lastChanged;
+    const store = this.store;
     this.options.log.log(LogLevel.Debug, FACILITY, 'Saving dataStore');
     this.publish();
+    if (this.stopped) {
+      this.unsaved = true;
+      return;
+    }
     try {
       await this.options.kv.set('appData', base64encode(text));
-      this.unsaved = false;
+      if (store === this.store) this.unsaved = false;
     } catch (error) {
-      this.unsaved = true;
+      if (store === this.store) this.unsaved = true;
       throw error;
     }
+    if (store === this.store) await this.storeLastChanged(lastChanged);
+  }
+
+  /** Writes the time stamp when it is new; only ever after the copy that holds its answer. */
+  private async storeLastChanged(lastChanged: string | null): Promise<void> {
+    if (this.unsaved || lastChanged === null || lastChanged === this.storedLastChanged) return;
+    await this.options.kv.set('lastChanged', lastChanged);
+    this.storedLastChanged = lastChanged;
   }
 
   private publish(): void {
     const list = this.objectList();
     this.options.log.log(LogLevel.Debug, FACILITY, 'Broadcast Live Data: ', list);
-    this.liveData$.next(list);
+    this.streams.liveData.next(list);
   }
 
   /** All stored objects in ascending order of id. */
@@ -501,8 +636,16 @@ export class DataStore {
     return saving;
   }
 
-  /** Puts the token into the header set and keeps it, in memory and on the device. */
+  /**
+   * The token of a log-in: into the header set, memory and the device. Answers to requests
+   * that were asked for with the token before it are dropped.
+   */
   setApiToken(token: string): Promise<void> {
+    this.session++;
+    return this.keepToken(token);
+  }
+
+  private keepToken(token: string): Promise<void> {
     const changed = token !== this.token;
     this.token = token;
     this.options.client.setToken(token);
@@ -511,10 +654,18 @@ export class DataStore {
 
   /** Empties the store and begins again, without a token. */
   reset(): void {
+    this.session++;
     this.renewStore();
     this.userData$.next(null);
     this.token = null;
     this.lastChanged = null;
+    // The next save writes an empty copy: the old stamp must not stay beside it.
+    this.storedLastChanged = null;
+    this.options.kv
+      .remove('lastChanged')
+      .catch((error: unknown) =>
+        this.options.log.log(LogLevel.Error, FACILITY, 'Could not remove lastChanged at a reset: ', error),
+      );
     this.options.client.resetHeaders();
     this.startInterval();
   }
@@ -523,23 +674,16 @@ export class DataStore {
     this.store = emptyStore();
     this.needsSort = false;
     this.unsaved = false;
-    for (const stream of [this.liveData$, this.messages$, this.unreadCount$, this.forcedLogout$, this.firstLoad$]) {
-      stream.complete();
-    }
-    this.liveData$ = new BehaviorSubject<ContentObject[]>([]);
-    this.messages$ = new BehaviorSubject<Record<number, MessageRecord>>({});
-    this.unreadCount$ = new BehaviorSubject<number | null>(null);
-    this.forcedLogout$ = new Subject<void>();
-    this.forcedLogoutFired = false;
-    this.firstLoad$ = new Subject<void>();
-    this.firstLoadFired = false;
+    this.streams.complete();
+    this.streams = new StoreStreams();
+    this.current$.next(this.streams);
   }
 
   /** Passes the message map on and recounts the unread messages. */
   refreshMessages(): void {
     const messages = this.store.messages;
-    this.messages$.next(messages);
-    this.unreadCount$.next(Object.values(messages).filter((message) => message.read === false).length);
+    this.streams.messages.next(messages);
+    this.streams.unreadCount.next(Object.values(messages).filter((message) => message.read === false).length);
   }
 }
 

@@ -75,6 +75,11 @@ export interface LanguageService {
   runTranslateQueue(): Promise<void>;
   /** The store's object translated into the selected language; nothing when the store lacks it. */
   translateOne(id: number): Promise<ContentObject | undefined>;
+  /**
+   * Translates objects that the store does not keep (older pages) in place, into the selected
+   * language; leaves them as they are when nothing needs translating or the request fails.
+   */
+  translateObjects(objects: ContentObject[]): Promise<void>;
 }
 
 /** The body of "/app/userAction". */

@@ -110,7 +110,7 @@ describe('getNextObjects', () => {
       '2024-05-06 10:00',
     ],
     ['created_at without published_at', { published_at: null, created_at: '2024-05-01' }, 'created_at', '2024-05-01'],
-  ])('filters on %s, page 0, and queues the page for translation', async (_name, last, field, value) => {
+  ])('filters on %s, page 0, and has the page translated before it is given', async (_name, last, field, value) => {
     const { queries: q, transport, language } = await queries();
     transport.respond('GET', '/app/objectInstance', [object(70), object(71)]);
     const page = await q.getNextObjects('NewsFeed', object(80, {}, last) as ContentObject, 10);
@@ -123,8 +123,16 @@ describe('getNextObjects', () => {
       filter: JSON.stringify([{ field, value, cmp: '<' }]),
       order: '[["created_at","DESC"]]',
     });
-    expect(language.queued).toEqual([70, 71]);
-    expect(language.runs).toBe(1);
+    expect(language.translatedPages).toEqual([[70, 71]]);
+    expect(page.map((item) => item.fields.title)).toEqual(['[undefined] Objekt 70', '[undefined] Objekt 71']);
+  });
+
+  it('gives the page untranslated when its translation fails, and leaves out entries without an id', async () => {
+    const { queries: q, transport, language } = await queries(new FakeLanguageService('en'));
+    language.translateObjectsWith = () => Promise.reject(new Error('offline'));
+    transport.respond('GET', '/app/objectInstance', [object(70), { title: 'no id' }, null]);
+    const page = await q.getNextObjects('NewsFeed', object(80) as ContentObject, 10);
+    expect(page.map((item) => [item.id, item.fields.title])).toEqual([[70, 'Objekt 70']]);
   });
 });
 

@@ -84,13 +84,14 @@ export class ObjectQueries {
       filter: JSON.stringify(filter),
       order: JSON.stringify([['created_at', 'DESC']]),
     });
-    const page = await this.client.get<ContentObject[]>('/app/objectInstance?' + query.toString());
-    const objects = Array.isArray(page) ? page : [];
+    const page = await this.client.get<unknown>('/app/objectInstance?' + query.toString());
+    const objects = Array.isArray(page) ? page.filter(isContentObject) : [];
+    // The page is not stored, so the store's translation queue would never reach it: it is
+    // translated itself, before anyone shows it.
     const language = this.store.languageService;
     if (language && objects.length) {
-      language.addToTranslateQueue(objects.map((object) => object.id));
-      language
-        .runTranslateQueue()
+      await language
+        .translateObjects(objects)
         .catch((error: unknown) => this.log.log(LogLevel.Warning, FACILITY, 'Translating a page failed: ', error));
     }
     return objects;
@@ -127,4 +128,13 @@ export class ObjectQueries {
   private objects(): ContentObject[] {
     return this.store.objectList();
   }
+}
+
+function isContentObject(value: unknown): value is ContentObject {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { id?: unknown }).id === 'number' &&
+    Number.isFinite((value as { id: number }).id)
+  );
 }

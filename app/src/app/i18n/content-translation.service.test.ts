@@ -9,7 +9,7 @@ import type { DataStoreContent } from '../core/models';
 import { ERROR_REPORTING_LOADER } from '../platform/error-reporting-client';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
 import { PHONE_BRIDGE } from '../platform/phone-bridge';
-import { FakeHttpTransport, failWith } from '../testing/fake-http-transport';
+import { FakeHttpTransport, HANG, failWith } from '../testing/fake-http-transport';
 import { FakeLoadingController } from '../testing/fake-overlay-controllers';
 import { FakePhoneBridge } from '../testing/fake-phone-bridge';
 import { FakeTranslateLoader } from '../testing/fake-translate-loader';
@@ -291,22 +291,22 @@ describe('ContentTranslationService.runTranslateQueue', () => {
     expect(t.transport.requests).toEqual([]);
   });
 
-  it('translates a changed object of a sync answer through the store, before the store saves', async () => {
+  it('translates changed and new objects of a sync answer through the store, before the store saves', async () => {
     const t = await selected('en');
-    // The store starts empty and hands itself the service, as start-up does.
+    // The store starts empty and hands itself the service, as start-up does; polls never answer.
+    t.transport.respond('GET', '/app/mobileApplication', HANG);
     await t.api.init(t.service);
-    t.api.stopInterval();
     await t.api.processData({ data: [object(1), object(2)] });
     t.transport.respond('POST', BATCH, translateAll);
 
     await t.api.processData({ data: [object(2, { title: 'Ny tittel' }), object(7)] });
 
-    expect(t.batches().at(-1)).toEqual({ ids: [2], targetLang: 'en' });
+    expect(t.batches().at(-1)).toEqual({ ids: [2, 7], targetLang: 'en' });
     const data = t.api.dataStore.data;
     expect(data[2].fields).toEqual({ title: 'en: 2', translated: 'en' });
-    expect(data[7].fields.translated).toBeUndefined();
+    expect(data[7].fields).toEqual({ title: 'en: 7', translated: 'en' });
     const saved = JSON.parse(base64decode(t.kv.values.get('appData') as string)) as DataStoreContent;
-    expect(saved.data[2].fields.title).toBe('en: 2');
+    expect([saved.data[2].fields.title, saved.data[7].fields.title]).toEqual(['en: 2', 'en: 7']);
   });
 });
 

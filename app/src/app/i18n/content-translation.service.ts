@@ -83,6 +83,7 @@ export class ContentTranslationService implements LanguageService {
     if (this.queue.length === 0) return;
     const ids = this.queue.take();
     const language = this.targetLanguage;
+    const asked = this.storedObjects(ids);
     let answer: unknown;
     try {
       answer = await this.api.post('/custom/translate/objects', { ids, targetLang: language });
@@ -94,8 +95,31 @@ export class ContentTranslationService implements LanguageService {
     // After a change of language the new language's full batch covers these objects; an
     // answer in the old one must not be written over it or be marked as the new language.
     if (entries === null || language !== this.targetLanguage) return;
-    applyTranslations(this.api.dataStore.data, entries, language);
+    // An object that a poll replaced while the request was under way was queued again by that
+    // poll; the old text must not be written over the new one.
+    applyTranslations(this.api.dataStore.data, entries, language, asked);
     this.save();
+  }
+
+  /** Translates objects that the store does not keep into the selected language, in place. */
+  async translateObjects(objects: ContentObject[]): Promise<void> {
+    const language = this.targetLanguage;
+    if (objects.length === 0 || language === DEFAULT_LANGUAGE) return;
+    let answer: unknown;
+    try {
+      answer = await this.api.post('/custom/translate/objects', {
+        ids: objects.map((object) => object.id),
+        targetLang: language,
+      });
+    } catch (error) {
+      this.log.log(LogLevel.Warning, FACILITY, 'Could not translate a page of objects: ', error);
+      return;
+    }
+    const entries = readTranslatedObjects(answer);
+    if (entries === null || language !== this.targetLanguage) return;
+    const byId: Record<number, ContentObject> = {};
+    for (const object of objects) byId[object.id] = object;
+    applyTranslations(byId, entries, language);
   }
 
   /**
@@ -106,19 +130,31 @@ export class ContentTranslationService implements LanguageService {
     const overlay = await this.showOverlay('system.Translating');
     try {
       const language = this.targetLanguage;
+      const asked = this.storedObjects([id]);
       const answer = await this.api.get(
         '/custom/translate/object/' + encodeURIComponent(id) + '?targetLang=' + encodeURIComponent(language),
       );
       const entry = readTranslatedObjects(answer)?.[0];
       if (entry === undefined) throw new Error(`No translation of object ${id} came back`);
       if (language === this.targetLanguage) {
-        applyTranslations(this.api.dataStore.data, [entry], language);
+        applyTranslations(this.api.dataStore.data, [entry], language, asked);
       }
       this.save();
       return this.api.dataStore.data[id];
     } finally {
       await this.closeOverlay(overlay);
     }
+  }
+
+  /** The store's objects of these ids as they are when a translation is asked for. */
+  private storedObjects(ids: readonly number[]): Map<number, ContentObject> {
+    const data = this.api.dataStore.data;
+    const objects = new Map<number, ContentObject>();
+    for (const id of ids) {
+      const object = data[id];
+      if (object !== undefined) objects.set(id, object);
+    }
+    return objects;
   }
 
   /** Before `init` the language is unset, which counts as the content's own. */

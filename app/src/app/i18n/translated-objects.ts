@@ -16,17 +16,21 @@ export function readTranslatedObjects(answer: unknown): TranslatedEntry[] | null
 
 /**
  * Writes the entries into the stored objects they name and marks them with the language;
- * entries for objects the store does not hold are skipped. Gives how many objects changed.
+ * entries for objects the store does not hold are skipped, and so are entries for objects
+ * that are no longer the ones `askedFor` holds (replaced since the request was made).
+ * Gives how many objects changed.
  */
 export function applyTranslations(
   data: Record<number, ContentObject>,
   entries: readonly TranslatedEntry[],
   language: string,
+  askedFor?: ReadonlyMap<number, ContentObject>,
 ): number {
   let applied = 0;
   for (const entry of entries) {
     const object = data[entry.id];
     if (object === undefined) continue;
+    if (askedFor !== undefined && askedFor.get(entry.id) !== object) continue;
     object.fields = { ...object.fields, ...entry.fields, translated: language };
     applied++;
   }

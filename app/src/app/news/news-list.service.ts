@@ -31,11 +31,17 @@ export class NewsListService {
 
   constructor() {
     let classId = NaN;
-    this.api.liveData.subscribe((objects) => {
+    this.api.following.liveData.subscribe((objects) => {
       if (!Array.isArray(objects)) return;
       // The class mapping arrives with the first answer; look it up until it is known.
       if (Number.isNaN(classId)) classId = this.api.getClassId('NewsFeed');
       this.liveData = objects.filter((object) => object.cls_id === classId);
+      this.updateNewsFeed();
+    });
+    // Older pages were fetched for the user who logged out; the next one pages afresh.
+    this.api.following.resets.subscribe(() => {
+      this.addData.length = 0;
+      this.itemsToShow = this.pageSize;
       this.updateNewsFeed();
     });
   }
@@ -62,8 +68,16 @@ export class NewsListService {
       this.log.log(LogLevel.Error, 'news', 'NewsService loadMore error from api: ', error);
     }
     this.log.log(LogLevel.Debug, FACILITY, 'DATA: ', page);
-    if (page.length) {
-      this.addData.push(...page);
+    // A page that brings nothing beyond the shown list ends the paging like an empty one;
+    // otherwise a list whose oldest article lacks a date would fetch the same page for ever.
+    const shown = new Set(this.shown.map((article) => article.id));
+    const fetched = new Set(this.addData.map((article) => article.id));
+    if (page.some((article) => !shown.has(article.id))) {
+      for (const article of page) {
+        if (fetched.has(article.id)) continue;
+        fetched.add(article.id);
+        this.addData.push(article);
+      }
       this.itemsToShow += this.pageSize;
       this.updateNewsFeed();
     } else if (event?.target) {

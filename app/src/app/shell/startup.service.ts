@@ -96,7 +96,7 @@ export class StartupService {
     this.bridge.backButton
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => this.log.log(LogLevel.Warning, 'system', 'Hardware BackButton clicked!'));
-    this.api.unreadCount
+    this.api.following.unreadCount
       .pipe(
         filter((count): count is number => count !== null && count !== undefined),
         takeUntilDestroyed(this.destroyRef),

@@ -35,6 +35,20 @@ export class FakeLanguageService implements LanguageService {
     this.translatedIds.push(id);
     return this.translateOneWith(id);
   }
+
+  /** The pages handed over for translation; each title gets the language's mark by default. */
+  translatedPages: number[][] = [];
+  translateObjectsWith: (objects: ContentObject[]) => Promise<void> = (objects) => {
+    for (const object of objects) {
+      object.fields = { ...object.fields, title: `[${this.selectedLanguage}] ${object.fields?.title ?? ''}` };
+    }
+    return Promise.resolve();
+  };
+
+  translateObjects(objects: ContentObject[]): Promise<void> {
+    this.translatedPages.push(objects.map((object) => object.id));
+    return this.translateObjectsWith(objects);
+  }
 }
 
 /** Timers that only fire when the test says so. */
