@@ -1,5 +1,7 @@
-import { Component, ViewChild, ViewContainerRef, inject, type Type } from '@angular/core';
+import { Component, DOCUMENT, ViewChild, ViewContainerRef, inject, type Type } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonApp, IonMenu, IonRouterOutlet, IonSplitPane } from '@ionic/angular/standalone';
+import { fromEvent } from 'rxjs';
 import { AuthService } from '../auth/auth.service';
 import { LogService } from '../core/log.service';
 import { LogLevel } from '../core/log-level';
@@ -35,6 +37,11 @@ export class AppComponent {
       })
       .catch((error: unknown) => log.log(LogLevel.Critical, 'system', 'Could not load the side menu: ', error));
     void this.startup.run();
+    // Overlays (the TV notice, the language picker) lie outside the page area, and some stop
+    // their events: every touch of the document counts, caught on its way down.
+    fromEvent(inject(DOCUMENT), 'pointerdown', { capture: true, passive: true })
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => this.touched());
   }
 
   /** The slot appears once the data store is ready. */
@@ -50,8 +57,8 @@ export class AppComponent {
     }
   }
 
-  /** Every touch of the page area counts for the TV's idle return. */
-  touched(): void {
+  /** Every touch counts for the TV's idle return. */
+  private touched(): void {
     if (this.tv.isTvMode) this.tv.resetIdleCounter();
   }
 
