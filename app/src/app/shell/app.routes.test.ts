@@ -1,0 +1,121 @@
+// @vitest-environment jsdom
+import type { Type } from '@angular/core';
+import type { ActivatedRouteSnapshot, ResolveFn, Route, RouterStateSnapshot } from '@angular/router';
+import { firstValueFrom, isObservable, of } from 'rxjs';
+import { describe, expect, it } from 'vitest';
+import { LOGIN_ROUTES } from '../auth/login.routes';
+import { FeedPage } from '../content/feed.page';
+import { HomePage } from '../content/home.page';
+import { HomeResolver } from '../content/home.resolver';
+import { MenuItemPage } from '../content/menu-item.page';
+import { MenuItemResolver } from '../content/menu-item.resolver';
+import { TextPagePage } from '../content/text-page.page';
+import { TextPageResolver } from '../content/text-page.resolver';
+import { NewsDetailsPage } from '../news/news-details.page';
+import { NewsDetailsResolver } from '../news/news-details.resolver';
+import { NewsFeedResolver } from '../news/news-feed.resolver';
+import { NewsListPage } from '../news/news-list.page';
+import { configureTestBed } from '../testing/test-bed';
+import { CLOUD_DEPLOY_ROUTES } from '../update/cloud-deploy.routes';
+import { authGuard, catchAllGuard, routes } from './app.routes';
+import { AuthGuard } from './auth.guard';
+import { GeneralGuard } from './general.guard';
+import { RoutePlaceholderPage } from './route-placeholder.page';
+
+const RESOLVERS = [HomeResolver, MenuItemResolver, TextPageResolver, NewsFeedResolver, NewsDetailsResolver];
+
+/** A placeholder screen, named as the route shows it. */
+const stand = (name: string) => ({ placeholder: name });
+
+type Screen = Type<unknown> | { placeholder: string } | { children: unknown[] };
+
+// Path, guards, resolver, screen: in the order in which the router matches them.
+const TABLE: [string, unknown[], Type<unknown> | null, Screen][] = [
+  ['hjem', [authGuard], HomeResolver, HomePage],
+  ['login', [], null, { children: LOGIN_ROUTES }],
+  ['nyheter', [authGuard], NewsFeedResolver, NewsListPage],
+  ['menu/:id', [authGuard], MenuItemResolver, MenuItemPage],
+  ['news/:id', [authGuard], NewsDetailsResolver, NewsDetailsPage],
+  ['text/:id', [authGuard], TextPageResolver, TextPagePage],
+  ['profile/edit', [authGuard], null, stand('Rediger profil')],
+  ['profile/search', [authGuard], null, stand('Kontakter')],
+  ['profile/badge', [authGuard], null, stand('Ansattbevis')],
+  ['profile/:id', [authGuard], null, stand('Profil')],
+  ['messages', [authGuard], null, stand('Meldingssenter')],
+  ['gallery/:id', [authGuard], null, stand('Galleri')],
+  ['gallery/detail/:id', [authGuard], null, stand('Bilde')],
+  ['feedback/:id', [authGuard], null, stand('Tilbakemelding på bilde')],
+  ['schema/:id', [authGuard], null, stand('Skjema')],
+  [':name/kalender', [authGuard], null, stand('Kalender')],
+  ['calendar/:id', [authGuard], null, stand('Kalender')],
+  [':name/kalender/:id', [authGuard], null, stand('Arrangement')],
+  ['calendar/event/:id', [authGuard], null, stand('Arrangement')],
+  [':name/kalender/:id/paamelding', [authGuard], null, stand('Påmelding')],
+  ['calendar/event/:id/signup', [authGuard], null, stand('Påmelding')],
+  ['annet/tilbakemelding', [authGuard], null, stand('Tilbakemelding')],
+  ['annet/tilbakemelding/:id', [authGuard], null, stand('Tilbakemelding')],
+  ['insta/feed', [authGuard], null, FeedPage],
+  ['update/cloud-deploy', [], null, { children: CLOUD_DEPLOY_ROUTES }],
+  ['**', [catchAllGuard], null, stand('Hjem')],
+];
+
+/** Which resolver class a route's lazily loaded resolver hands the work to. */
+async function resolverOf(route: Route): Promise<Type<unknown> | null> {
+  const resolve = route.resolve?.['data'] as ResolveFn<unknown> | undefined;
+  if (!resolve) return null;
+  const bed = configureTestBed(
+    RESOLVERS.map((resolver) => ({ provide: resolver, useValue: { resolve: () => of(resolver) } })),
+  );
+  const result = bed.runInInjectionContext(() =>
+    resolve({} as ActivatedRouteSnapshot, { url: '/' } as RouterStateSnapshot),
+  );
+  return (isObservable(result) ? await firstValueFrom(result) : await result) as Type<unknown>;
+}
+
+async function screenOf(route: Route): Promise<Screen | undefined> {
+  if (route.loadChildren) return { children: (await route.loadChildren()) as unknown[] };
+  const screen = (await route.loadComponent?.()) as Type<unknown> | undefined;
+  return screen === RoutePlaceholderPage ? stand(String(route.data?.['name'])) : screen;
+}
+
+describe('the route table', () => {
+  it('opens "/" as "/hjem"', () => {
+    expect(routes[0]).toEqual({ path: '', redirectTo: '/hjem', pathMatch: 'full' });
+  });
+
+  it('lists the routes in their order', () => {
+    expect(routes.slice(1).map((route) => route.path)).toEqual(TABLE.map(([path]) => path));
+  });
+
+  it.each(TABLE)('%s: guards, resolver and lazily loaded screen', async (path, guards, resolver, screen) => {
+    const route = routes.find((candidate) => candidate.path === path)!;
+    expect(route.redirectTo).toBeUndefined();
+    expect(route.component).toBeUndefined();
+    expect(route.canActivate ?? []).toEqual(guards);
+    expect(Object.keys(route.resolve ?? {})).toEqual(resolver ? ['data'] : []);
+    expect(await resolverOf(route)).toBe(resolver);
+    expect(await screenOf(route)).toEqual(screen);
+  });
+
+  it.each([
+    [true, ['auth /x', 'general /x'], 'general'],
+    [false, ['auth /x'], false],
+  ])('the catch-all, logged in %s: the log-in first, then the general guard', async (allowed, calls, outcome) => {
+    const seen: string[] = [];
+    const bed = configureTestBed([
+      {
+        provide: AuthGuard,
+        useValue: { canActivate: (state: RouterStateSnapshot) => (seen.push('auth ' + state.url), allowed) },
+      },
+      {
+        provide: GeneralGuard,
+        useValue: { canActivate: (state: RouterStateSnapshot) => (seen.push('general ' + state.url), 'general') },
+      },
+    ]);
+    const state = { url: '/x' } as RouterStateSnapshot;
+    await expect(bed.runInInjectionContext(() => catchAllGuard({} as ActivatedRouteSnapshot, state))).resolves.toBe(
+      outcome,
+    );
+    expect(seen).toEqual(calls);
+  });
+});
