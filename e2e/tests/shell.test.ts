@@ -1,5 +1,31 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { objectsOf } from '../admin';
+import { APP_URL } from '../ports';
+
+/** The address of a text page of the demo content, or none. */
+async function textPageAddress(): Promise<string | undefined> {
+  const pages = await objectsOf('TextPage');
+  const withAddress = pages.find((object) => typeof object.fields['url'] === 'string' && object.fields['url'] !== '/');
+  return withAddress ? String(withAddress.fields['url']) : undefined;
+}
+
+/** Makes the backend refuse the synchronisation without a token, as real backends do; `always` refuses it after log-in too. */
+async function refuseSync(page: Page, always = false): Promise<Request[]> {
+  const refused: Request[] = [];
+  await page.route('**/app/mobileApplication**', async (route) => {
+    const request = route.request();
+    if (request.method() === 'GET' && (always || !request.headers()['token'])) {
+      refused.push(request);
+      await route.fulfill({
+        status: 401,
+        contentType: 'application/json',
+        headers: { 'access-control-allow-origin': APP_URL },
+        body: JSON.stringify({ message: 'log in first' }),
+      });
+    } else await route.continue();
+  });
+  return refused;
+}
 
 function syncRequests(page: Page): Request[] {
   const seen: Request[] = [];
@@ -28,13 +54,35 @@ test('"/" goes to "/hjem"', async ({ page }) => {
 });
 
 test('an address that a text page carries opens that page and keeps the address', async ({ page }) => {
-  const pages = await objectsOf('TextPage');
-  const withAddress = pages.find((object) => typeof object.fields['url'] === 'string' && object.fields['url'] !== '/');
-  test.skip(!withAddress, 'the demo content has no text page with an address');
-  const address = String(withAddress!.fields['url']);
-  await page.goto(address);
+  const address = await textPageAddress();
+  test.skip(!address, 'the demo content has no text page with an address');
+  await page.goto(address!);
   await expect(page.locator('app-text-page')).toBeVisible();
   expect(new URL(page.url()).pathname + new URL(page.url()).search).toBe(address);
+});
+
+test.describe('a first start in a new browser, the backend refusing the synchronisation before log-in', () => {
+  test('a shared link to a text page opens that page, not the home screen', async ({ page }) => {
+    const address = await textPageAddress();
+    test.skip(!address, 'the demo content has no text page with an address');
+    const refused = await refuseSync(page);
+    await page.goto(address!);
+    await expect(page.locator('app-text-page')).toBeVisible();
+    expect(new URL(page.url()).pathname + new URL(page.url()).search).toBe(address);
+    expect(refused.length).toBeGreaterThan(0);
+  });
+
+  test('when no content ever arrives, the link ends on /hjem in the end', async ({ page }) => {
+    const address = await textPageAddress();
+    test.skip(!address, 'the demo content has no text page with an address');
+    await page.clock.install();
+    await refuseSync(page, true);
+    await page.goto(address!);
+    await expect(page.locator('ion-app')).toHaveAttribute('data-ready', 'true');
+    // The load that the log-in started has ended within its request time limit.
+    await page.clock.runFor(40_000);
+    await page.waitForURL(/\/hjem$/);
+  });
 });
 
 test('an address that nothing carries ends on /hjem', async ({ page }) => {
@@ -42,20 +90,32 @@ test('an address that nothing carries ends on /hjem', async ({ page }) => {
   await page.waitForURL(/\/hjem$/);
 });
 
-test('a window widened past 768 pixels enables the side menu, narrowed it disables it', async ({ page }) => {
+test('the side menu slides in below 768 pixels and stays beside the page above, also after widening and narrowing', async ({
+  page,
+}) => {
   await page.setViewportSize({ width: 600, height: 800 });
   await page.goto('/hjem');
   await expect(page.locator('app-home')).toBeVisible();
-  const menuEnabled = () =>
-    page.locator('ion-menu').evaluate((menu) => !(menu as HTMLElement & { disabled: boolean }).disabled);
+  const menu = page.locator('ion-menu');
+  const menuButton = page.locator('app-home ion-menu-button');
+  const menuEnabled = () => menu.evaluate((element) => !(element as HTMLElement & { disabled: boolean }).disabled);
+  await expect(menuButton).toBeVisible();
+
   await page.setViewportSize({ width: 1024, height: 800 });
   // Beside the page from the md width on.
-  await expect(page.locator('ion-menu')).toHaveClass(/menu-pane-visible/);
+  await expect(menu).toHaveClass(/menu-pane-visible/);
   await expect.poll(menuEnabled).toBe(true);
+  await expect(menuButton).toBeHidden();
   // The screen options follow once resizing has settled for 200 ms.
   await page.waitForTimeout(400);
+
   await page.setViewportSize({ width: 600, height: 800 });
-  await expect.poll(menuEnabled).toBe(false);
+  await expect(menu).not.toHaveClass(/menu-pane-visible/);
+  await page.waitForTimeout(400);
+  expect(await menuEnabled()).toBe(true);
+  await menuButton.click();
+  await expect(menu).toHaveClass(/show-menu/);
+  await expect(page.locator('app-sidemenu-content')).toBeVisible();
 });
 
 test.describe('TV mode', () => {
