@@ -1,4 +1,10 @@
-import { ErrorHandler, inject, provideZonelessChangeDetection, type ApplicationConfig } from '@angular/core';
+import {
+  ErrorHandler,
+  inject,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+  type ApplicationConfig,
+} from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter, withRouterConfig } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
@@ -36,6 +42,8 @@ import { provideUiStrings } from './i18n/ui-strings.providers';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
+    // Zoneless: the window's uncaught errors and rejections reach the error handler only so.
+    provideBrowserGlobalErrorListeners(),
     provideIonicAngular({ mode: 'ios', backButtonText: 'Tilbake', useSetInputAPI: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withRouterConfig({ urlUpdateStrategy: 'eager' })),
