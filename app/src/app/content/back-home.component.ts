@@ -3,6 +3,8 @@ import { IonBackButton, IonButton, IonIcon, IonRouterOutlet, NavController } fro
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronBack } from 'ionicons/icons';
+import { LogService } from '../core/log.service';
+import { LogLevel } from '../core/log-level';
 import { TvService } from '../shell/tv.service';
 
 /**
@@ -36,6 +38,7 @@ import { TvService } from '../shell/tv.service';
 export class BackHomeComponent {
   private readonly nav = inject(NavController);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
+  private readonly log = inject(LogService);
   readonly tvMode = inject(TvService).isTvMode;
 
   constructor() {
@@ -44,6 +47,10 @@ export class BackHomeComponent {
 
   tvBack(): void {
     if (this.outlet?.canGoBack()) void this.nav.back();
-    else void this.nav.navigateRoot('hjem');
+    else {
+      this.nav
+        .navigateRoot('hjem')
+        .catch((error: unknown) => this.log.log(LogLevel.Error, 'system', 'Could not go home: ', error));
+    }
   }
 }

@@ -117,10 +117,18 @@ export class FeedPage {
   }
 
   open(post: PhotoFeedPost): void {
-    void this.links.handleOpenExtUrl('instagram://media?id=' + (post.fields.ig_id ?? ''), '', 1);
+    this.links
+      .handleOpenExtUrl('instagram://media?id=' + (post.fields.ig_id ?? ''), '', 1)
+      .catch((error: unknown) => this.log.log(LogLevel.Error, 'home', 'Could not open the photo: ', error));
   }
 
   refreshed(event: RefresherCustomEvent): void {
-    setTimeout(() => void event.target.complete(), REFRESH_SETTLE_MS);
+    setTimeout(
+      () =>
+        void event.target
+          .complete()
+          .catch((error: unknown) => this.log.log(LogLevel.Warning, 'home', 'Could not end the refresh: ', error)),
+      REFRESH_SETTLE_MS,
+    );
   }
 }

@@ -77,12 +77,12 @@ export class HomePage {
           filter((idle) => idle),
           takeUntilDestroyed(inject(DestroyRef)),
         )
-        .subscribe(() => void this.content()?.scrollToTop(BACK_TO_TOP_MS));
+        .subscribe(() => this.backToTop());
     }
   }
 
   ionViewWillEnter(): void {
-    void this.menu.swipeGesture(true);
+    this.menuSwipe(true);
   }
 
   ionViewDidEnter(): void {
@@ -92,16 +92,30 @@ export class HomePage {
         .catch((error: unknown) => this.log.log(LogLevel.Warning, 'home', 'Push could not start: ', error));
     }
     if (this.tvMode && this.route.snapshot.queryParamMap.has('idle') && this.tv.isIdle) {
-      void this.content()?.scrollToTop(BACK_TO_TOP_MS);
+      this.backToTop();
     }
   }
 
   ionViewDidLeave(): void {
-    void this.menu.swipeGesture(false);
+    this.menuSwipe(false);
   }
 
   openLanguages(): void {
-    void openLanguagePicker(this.modals);
+    openLanguagePicker(this.modals).catch((error: unknown) =>
+      this.log.log(LogLevel.Error, 'home', 'Could not open the language picker: ', error),
+    );
+  }
+
+  private backToTop(): void {
+    this.content()
+      ?.scrollToTop(BACK_TO_TOP_MS)
+      .catch((error: unknown) => this.log.log(LogLevel.Warning, 'home', 'Could not scroll to the top: ', error));
+  }
+
+  private menuSwipe(enabled: boolean): void {
+    this.menu
+      .swipeGesture(enabled)
+      .catch((error: unknown) => this.log.log(LogLevel.Warning, 'home', 'Could not switch the menu swipe: ', error));
   }
 
   static {

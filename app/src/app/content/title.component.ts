@@ -1,5 +1,7 @@
 import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
 import { IonTitle, NavController } from '@ionic/angular/standalone';
+import { LogService } from '../core/log.service';
+import { LogLevel } from '../core/log-level';
 import { plainText } from './plain-text';
 
 /** The title of every header bar; a tap leads home. */
@@ -19,6 +21,7 @@ import { plainText } from './plain-text';
 })
 export class TitleComponent {
   private readonly nav = inject(NavController);
+  private readonly log = inject(LogService);
 
   @Input() title: string | null | undefined = '';
   /** Off with false or the text "false"; not set means on. */
@@ -33,6 +36,9 @@ export class TitleComponent {
   }
 
   tapped(): void {
-    if (this.enabled) void this.nav.navigateRoot('/');
+    if (!this.enabled) return;
+    this.nav
+      .navigateRoot('/')
+      .catch((error: unknown) => this.log.log(LogLevel.Error, 'system', 'Could not go home: ', error));
   }
 }

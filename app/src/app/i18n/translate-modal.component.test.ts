@@ -4,6 +4,8 @@ import { TranslateService, provideTranslateLoader, provideTranslateService } fro
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnalyticsService } from '../analytics/analytics.service';
 import { ApiService } from '../core/api.service';
+import { LogService } from '../core/log.service';
+import { RecordingLogger } from '../testing/recording-logger';
 import { RecordingAnalytics } from '../testing/recording-analytics';
 import { FakeModalController } from '../testing/fake-overlay-controllers';
 import { FakeTranslateLoader } from '../testing/fake-translate-loader';
@@ -57,6 +59,7 @@ async function open(options: { selected?: string; deviceTag?: string } = {}) {
     { provide: ContentTranslationService, useValue: { ...translation, setLanguage } },
     { provide: AnalyticsService, useValue: analytics },
     { provide: ModalController, useValue: modals },
+    { provide: LogService, useValue: new RecordingLogger() },
   ]);
   vi.spyOn(bed.inject(TranslateService), 'getBrowserCultureLang').mockReturnValue(options.deviceTag ?? 'en-US');
   const fixture = bed.createComponent(TranslateModalComponent);

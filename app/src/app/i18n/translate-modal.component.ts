@@ -20,6 +20,8 @@ import { checkmark } from 'ionicons/icons';
 import { AnalyticsService } from '../analytics/analytics.service';
 import { FilterByPipe } from '../content/filter-by.pipe';
 import { ApiService } from '../core/api.service';
+import { LogService } from '../core/log.service';
+import { LogLevel } from '../core/log-level';
 import { ContentTranslationService } from './content-translation.service';
 import { languageRows } from './language-rows';
 import type { LanguageEntry } from './models';
@@ -52,6 +54,7 @@ export class TranslateModalComponent {
   private readonly api = inject(ApiService);
   private readonly translation = inject(ContentTranslationService);
   private readonly analytics = inject(AnalyticsService);
+  private readonly log = inject(LogService);
 
   readonly searchFields = ['displayName', 'languageCode'];
   readonly searchTerm = signal('');
@@ -65,7 +68,7 @@ export class TranslateModalComponent {
 
   constructor() {
     addIcons({ checkmark });
-    void this.loadLanguages();
+    this.loadLanguages().catch((error: unknown) => this.failed('Could not load the languages: ', error));
   }
 
   search(event: CustomEvent<{ value?: string | null }>): void {
@@ -81,8 +84,12 @@ export class TranslateModalComponent {
       console.error('Error logging translation!');
     }
     // Runs on under its own overlay after the dialog has gone; it never fails.
-    void this.translation.setLanguage(code);
-    void this.close();
+    this.translation.setLanguage(code).catch((error: unknown) => this.failed('Could not change the language: ', error));
+    this.close().catch((error: unknown) => this.failed('Could not close the language picker: ', error));
+  }
+
+  private failed(message: string, error: unknown): void {
+    this.log.log(LogLevel.Error, 'translateService', message, error);
   }
 
   async close(): Promise<void> {

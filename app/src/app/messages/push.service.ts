@@ -117,8 +117,16 @@ export class PushService {
   private attachHandlers(): void {
     if (this.handlersAttached) return;
     this.handlersAttached = true;
-    this.client.opened.subscribe((push) => void this.openedFromPush(push));
-    this.client.received.subscribe((push) => void this.pushReceived(push));
+    this.client.opened.subscribe((push) => {
+      this.openedFromPush(push).catch((error: unknown) => this.failed('Could not open a push: ', error));
+    });
+    this.client.received.subscribe((push) => {
+      this.pushReceived(push).catch((error: unknown) => this.failed('Could not show a push: ', error));
+    });
+  }
+
+  private failed(message: string, error: unknown): void {
+    this.log.log(LogLevel.Error, FACILITY, message, error);
   }
 
   private async openedFromPush(push: PushNotification): Promise<void> {
@@ -138,16 +146,22 @@ export class PushService {
       swipeGesture: 'vertical',
     });
     // The notice has no buttons: a tap on it dismisses it.
-    toast.addEventListener('click', () => void toast.dismiss());
+    const dismiss = () => {
+      toast.dismiss().catch((error: unknown) => this.failed('Could not close the push notice: ', error));
+    };
+    toast.addEventListener('click', dismiss);
     const timer = setTimeout(() => {
       timedOut = true;
-      void toast.dismiss();
+      dismiss();
     }, NOTICE_MS);
-    void toast.onDidDismiss().then(async () => {
-      if (timedOut) return;
-      clearTimeout(timer);
-      await this.follow(push);
-    });
+    toast
+      .onDidDismiss()
+      .then(async () => {
+        if (timedOut) return;
+        clearTimeout(timer);
+        await this.follow(push);
+      })
+      .catch((error: unknown) => this.failed('Could not follow a push: ', error));
     await toast.present();
   }
 

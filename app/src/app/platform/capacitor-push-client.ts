@@ -37,8 +37,9 @@ export class CapacitorPushClient implements PushClient {
     const permission = await PushNotifications.requestPermissions();
     if (permission.receive !== 'granted') throw new Error(`push permission ${permission.receive}`);
     return new Promise<string>((resolve, reject) => {
-      void PushNotifications.addListener('registration', (token) => resolve(token.value));
-      void PushNotifications.addListener('registrationError', (error) => reject(new Error(error.error)));
+      // A listener that cannot be attached fails the registration, as its caller expects.
+      PushNotifications.addListener('registration', (token) => resolve(token.value)).catch(reject);
+      PushNotifications.addListener('registrationError', (error) => reject(new Error(error.error))).catch(reject);
       PushNotifications.register().catch(reject);
     });
   }

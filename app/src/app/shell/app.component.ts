@@ -36,7 +36,7 @@ export class AppComponent {
         this.placeSideMenu();
       })
       .catch((error: unknown) => log.log(LogLevel.Critical, 'system', 'Could not load the side menu: ', error));
-    void this.startup.run();
+    this.startup.run().catch((error: unknown) => log.log(LogLevel.Critical, 'system', 'Start-up failed: ', error));
     // Overlays (the TV notice, the language picker) lie outside the page area, and some stop
     // their events: every touch of the document counts, caught on its way down.
     fromEvent(inject(DOCUMENT), 'pointerdown', { capture: true, passive: true })

@@ -45,7 +45,9 @@ export class AuthGuard {
       return true;
     } catch {
       this.log.log(LogLevel.Error, 'auth', 'Log-in with the shared account failed');
-      void this.offerRetry(state?.url ?? '/');
+      this.offerRetry(state?.url ?? '/').catch((error: unknown) =>
+        this.log.log(LogLevel.Error, 'auth', 'Could not offer to try again: ', error),
+      );
       return false;
     } finally {
       this.sharedLogin = null;
@@ -58,8 +60,14 @@ export class AuthGuard {
       message: 'Kunne ikke koble til. Sjekk nettet og prøv igjen.',
       position: 'bottom',
       color: 'danger',
-      buttons: [{ text: 'Prøv igjen', handler: () => void this.router.navigateByUrl(url) }],
+      buttons: [{ text: 'Prøv igjen', handler: () => this.retry(url) }],
     });
     await toast.present();
+  }
+
+  private retry(url: string): void {
+    this.router
+      .navigateByUrl(url)
+      .catch((error: unknown) => this.log.log(LogLevel.Error, 'auth', 'Could not try again: ', error));
   }
 }

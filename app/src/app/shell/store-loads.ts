@@ -26,10 +26,14 @@ export function boundedStoreLoads(api: Pick<ApiService, 'firstLoadDone'>, reques
     loadsSettled: () =>
       new Promise<void>((resolve) => {
         const timer = setTimeout(resolve, requestTimeLimit + MERGE_MARGIN_MS);
-        void api.firstLoadDone().then(() => {
-          clearTimeout(timer);
-          resolve();
-        });
+        // The first load never fails; should it, the time limit still ends the wait.
+        api.firstLoadDone().then(
+          () => {
+            clearTimeout(timer);
+            resolve();
+          },
+          () => undefined,
+        );
       }),
   };
 }

@@ -33,7 +33,12 @@ export class CloudDeployPage {
 
   constructor() {
     addIcons({ cloudDownloadOutline });
-    void this.service.getInfo().then((info) => this.info.set(info));
+    this.service
+      .getInfo()
+      .then((info) => this.info.set(info))
+      .catch((error: unknown) =>
+        this.log.log(LogLevel.Error, 'cloudDeployService', 'Could not read the update information: ', error),
+      );
     this.service.progress.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe((report) => this.progress.set(report));
   }
 
