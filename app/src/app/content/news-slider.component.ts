@@ -15,6 +15,8 @@ import { IonButton, IonIcon, NavController } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronBack, chevronForward } from 'ionicons/icons';
+import { LogService } from '../core/log.service';
+import { LogLevel } from '../core/log-level';
 import type { ContentObject } from '../core/models';
 import { SIZES, SizeService } from '../shell/size.service';
 import { DateFormatPipe } from './date-format.pipe';
@@ -38,6 +40,7 @@ const RELAYOUT_MS = 500;
 export class NewsSliderComponent {
   readonly nav = inject(NavController);
   private readonly swiperRef = viewChild<ElementRef<SwiperContainer>>('slider');
+  private readonly log = inject(LogService);
 
   readonly numArticles = NUM_ARTICLES;
   readonly articles = signal<ContentObject[]>([]);
@@ -74,7 +77,9 @@ export class NewsSliderComponent {
   }
 
   open(article: ContentObject): void {
-    void this.nav.navigateForward(['news', article.id]);
+    this.nav
+      .navigateForward(['news', article.id])
+      .catch((error: unknown) => this.log.log(LogLevel.Error, 'home', 'Could not open the article: ', error));
   }
 
   /** The one-step change of the shown article, used by the slider's events and the large layout's chevrons. */

@@ -71,12 +71,12 @@ export class TvFrontPageComponent {
     registerSwiper();
     const destroyRef = inject(DestroyRef);
     let relayout: ReturnType<typeof setTimeout> | undefined;
-    const refresh = setInterval(() => void this.loadFeed(), FEED_REFRESH_MS);
+    const refresh = setInterval(() => this.loadFeed(), FEED_REFRESH_MS);
     destroyRef.onDestroy(() => {
       clearTimeout(relayout);
       clearInterval(refresh);
     });
-    void this.loadFeed();
+    this.loadFeed();
 
     inject(HomeService)
       .news$.pipe(takeUntilDestroyed(destroyRef))
@@ -97,18 +97,20 @@ export class TvFrontPageComponent {
   }
 
   open(article: ContentObject): void {
-    void this.nav.navigateForward(['news', article.id]);
+    this.nav
+      .navigateForward(['news', article.id])
+      .catch((error: unknown) => this.log.log(LogLevel.Error, 'home', 'Could not open the article: ', error));
   }
 
   /** A failed fetch keeps the posts shown. */
-  private async loadFeed(): Promise<void> {
-    try {
-      const answer = await this.feed.fetch();
-      this.posts.set(answer.posts);
-      this.count = answer.count;
-    } catch (error) {
-      this.log.log(LogLevel.Warning, 'home', 'Could not fetch the photo feed: ', error);
-    }
+  private loadFeed(): void {
+    this.feed
+      .fetch()
+      .then((answer) => {
+        this.posts.set(answer.posts);
+        this.count = answer.count;
+      })
+      .catch((error: unknown) => this.log.log(LogLevel.Warning, 'home', 'Could not fetch the photo feed: ', error));
   }
 
   static {

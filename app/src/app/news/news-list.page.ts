@@ -18,6 +18,8 @@ import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 import { of, switchMap, type Observable } from 'rxjs';
 import type { ContentObject } from '../core/models';
+import { LogService } from '../core/log.service';
+import { LogLevel } from '../core/log-level';
 import { BackHomeComponent } from '../content/back-home.component';
 import { DateFormatPipe } from '../content/date-format.pipe';
 import { ImageComponent } from '../content/image.component';
@@ -56,6 +58,7 @@ const LOADER_SETTLE_MS = 300;
 export class NewsListPage {
   private readonly service = inject(NewsListService);
   private readonly nav = inject(NavController);
+  private readonly log = inject(LogService);
   readonly header = toSignal(inject(SizeService).header, { initialValue: true });
   private readonly route = inject(ActivatedRoute);
   readonly feed = toSignal(
@@ -66,12 +69,18 @@ export class NewsListPage {
   );
 
   open(article: ContentObject): void {
-    void this.nav.navigateForward(['news', article.id]);
+    this.nav
+      .navigateForward(['news', article.id])
+      .catch((error: unknown) => this.log.log(LogLevel.Error, 'news', 'Could not open the article: ', error));
   }
 
   async loadMore(event: InfiniteScrollCustomEvent): Promise<void> {
     await this.service.loadMore(event);
-    setTimeout(() => void event.target.complete(), LOADER_SETTLE_MS);
+    setTimeout(() => {
+      event.target
+        .complete()
+        .catch((error: unknown) => this.log.log(LogLevel.Warning, 'news', 'Could not end the loader: ', error));
+    }, LOADER_SETTLE_MS);
   }
 
   static {
