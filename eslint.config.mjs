@@ -24,6 +24,28 @@ export default tseslint.config(
     },
   },
   {
+    // Promises that nobody awaits or catches lose their failures: the two type-aware rules
+    // that catch them, with each workspace's own compiler settings.
+    files: ['**/*.ts', '**/*.mts'],
+    languageOptions: {
+      parserOptions: {
+        project: ['app/tsconfig.test.json', 'backend/tsconfig.json', 'e2e/tsconfig.json', 'bench/tsconfig.json'],
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: {
+      // `void` alone is no handling: a started promise ends in a catch that logs.
+      '@typescript-eslint/no-floating-promises': ['error', { ignoreVoid: false }],
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
+    // A test that starts a promise with `void` watches it on purpose, and the runner fails on
+    // any rejection nobody handled; a promise merely forgotten is still caught.
+    files: ['**/*.test.ts', 'app/src/app/testing/**/*.ts', 'backend/src/testing/**/*.ts'],
+    rules: { '@typescript-eslint/no-floating-promises': ['error', { ignoreVoid: true }] },
+  },
+  {
     files: ['app/src/**/*.ts'],
     extends: [...angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,
