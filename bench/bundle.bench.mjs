@@ -1,16 +1,21 @@
 // Size of the JavaScript that the production build loads before the first screen.
-// Run: npm run bench:bundle [-- --json]   (after npm run build)
+// Run: npm run bench:bundle [-- --json] [-- --check]   (after npm run build)
+// It reads the build in VIRELO_APP_OUT when that is set (as the build writes it), else app/dist.
+// --check exits with 1 when the initial JavaScript is over budget: a size, not a timing, so it may gate.
 import { readFileSync, existsSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 const BUDGET_GZIP_BYTES = 210_000;
-const dist = join(dirname(fileURLToPath(import.meta.url)), '..', 'app', 'dist');
+const dist = process.env.VIRELO_APP_OUT
+  ? resolve(process.env.VIRELO_APP_OUT)
+  : join(dirname(fileURLToPath(import.meta.url)), '..', 'app', 'dist');
 const asJson = process.argv.includes('--json');
+const check = process.argv.includes('--check');
 
 if (!existsSync(join(dist, 'index.html'))) {
-  console.error('No build in app/dist: run "npm run build" first.');
+  console.error(`No build in ${dist}: run "npm run build" first.`);
   process.exit(1);
 }
 
@@ -37,6 +42,7 @@ for (const file of files) {
   raw += bytes.length;
   gzip += gzipSync(bytes, { level: 9 }).length;
 }
+const over = gzip > BUDGET_GZIP_BYTES;
 
 if (asJson) {
   console.log(
@@ -52,5 +58,9 @@ if (asJson) {
   console.log(
     `initial JavaScript: ${files.size} files, ${kb(raw)} raw, ${kb(gzip)} gzip -9 (budget ${kb(BUDGET_GZIP_BYTES)} gzip)`,
   );
-  if (gzip > BUDGET_GZIP_BYTES) console.log('over budget');
+  if (over) console.log('over budget');
+}
+if (check && over) {
+  console.error(`The initial JavaScript of ${dist} is over its budget of ${BUDGET_GZIP_BYTES} bytes gzip.`);
+  process.exit(1);
 }

@@ -1,7 +1,7 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
-import { chromiumPath } from './chromium';
+import { chromiumPath } from '../scripts/chromium.mjs';
 import { ADMIN_KEY, APP_PORT, APP_URL, BACKEND_PORT, BACKEND_URL } from './ports';
 
 export default defineConfig({
