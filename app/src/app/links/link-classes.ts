@@ -31,6 +31,35 @@ export const LINK_CLASSES: readonly LinkClass[] = [
   { name: 'xq-link-to-suggestions', kind: 'page', page: '/annet/tilbakemelding/' },
 ];
 
+/** The first link class in table order that the element has. */
+export function linkClassOf(element: Element): LinkClass | undefined {
+  return LINK_CLASSES.find((candidate) => element.classList?.contains(candidate.name));
+}
+
+/** A web address as the editors write it: without "://" it is taken for an "http://" address. */
+export function webAddress(address: string): string {
+  return address.includes('://') ? address : 'http://' + address;
+}
+
+/**
+ * The address outside the app that a link of this class opens from its `href`. Null where
+ * `href` is no address of its own: text put after the class's own scheme (a number, an e-mail
+ * address, a place such as "Oslo: Storgata 12"), or an object id or path inside the app.
+ */
+export function outsideTarget(linkClass: LinkClass, href: string): string | null {
+  if (linkClass.kind !== 'external') return null;
+  switch (linkClass.action) {
+    case 'url':
+    case 'file':
+      return webAddress(href);
+    case 'video':
+    case 'share':
+      return href;
+    default:
+      return null;
+  }
+}
+
 /** Options of the in-app browser on the phone. */
 export const IN_APP_BROWSER_OPTIONS: Readonly<Record<string, string>> = {
   usewkwebview: 'yes',

@@ -170,14 +170,43 @@ describe('link classes', () => {
     expect([...t.nav.navigations, ...t.handover.addresses, ...t.browser.opened]).toEqual([]);
   });
 
-  it('an anchor without href opens nothing, says why and logs it', async () => {
-    const t = setUp();
-    for (const markup of ['<a class="xq-phone-url">Ring</a>', '<a class="xq-link-to-page">Side</a>']) {
+  it.each([
+    ['news list', '<a class="xq-link-to-newsfeed">Nyheter</a>', ['forward /nyheter'], []],
+    ['profile', '<a class="xq-link-to-profile">Profil</a>', ['forward /profile/edit'], []],
+    ['badge', '<a class="xq-link-to-badge">Bevis</a>', ['forward /profile/badge'], []],
+    ['contact search', '<a class="xq-link-to-profile-search">Kontakter</a>', ['forward /profile/search'], []],
+    ['a page without its id', '<a class="xq-link-to-page">Side</a>', [], []],
+    ['a raw path without its path', '<a class="xq-raw-url">Sti</a>', [], []],
+    ['phone', '<a class="xq-phone-url">Ring</a>', [], ['tel:']],
+    ['e-mail', '<a class="xq-email-url" data-subject="Hei">Skriv</a>', [], ['mailto:?subject=Hei&body=']],
+    ['SMS', '<a class="xq-sms-url" data-text="Hei">SMS</a>', [], ['sms:&body=Hei']],
+    ['an external address', '<a class="xq-external-url">Nett</a>', [], []],
+    ['no link class either', '<a>tekst</a>', [], []],
+  ])(
+    'an anchor without href: %s still acts as its class says and logs "Missing HREF"',
+    async (_name, markup, navigations, handedOver) => {
+      const t = setUp();
       expect(t.tap(markup).data.error_message).toBe('Missing HREF');
-    }
-    await settle();
-    expect([...t.nav.navigations, ...t.handover.addresses]).toEqual([]);
-    expect(t.log.lines.filter((line) => line.level === LogLevel.Warning)).toHaveLength(2);
+      await settle();
+      expect(t.nav.navigations).toEqual(navigations);
+      expect(t.handover.addresses).toEqual(handedOver);
+      expect(t.browser.opened).toEqual([]);
+      expect(t.log.has(LogLevel.Warning, 'Missing HREF')).toBe(true);
+    },
+  );
+
+  it.each([
+    ['a link anchor', '<a class="xq-link-to-page" href="12" data-tap>Side</a>', true],
+    ['a word directly inside one', '<a class="xq-phone-url" href="1"><span data-tap>Ring</span></a>', true],
+    ['a link anchor without href', '<a class="xq-link-to-badge" data-tap>Bevis</a>', true],
+    ['a word two levels below one', '<a class="xq-link-to-page" href="12"><b><i data-tap>dypt</i></b></a>', false],
+    ['an anchor without a link class', '<a href="https://example.org" data-tap>vanlig</a>', false],
+    ['plain text', '<p data-tap>bare tekst</p>', false],
+  ])('isLink: %s is %s', (_name, markup, link) => {
+    const t = setUp();
+    const host = document.createElement('div');
+    host.innerHTML = markup;
+    expect(t.links.isLink(host.querySelector('[data-tap]')!)).toBe(link);
   });
 
   it('fills the result of internal links and tracks external ones', async () => {
@@ -251,11 +280,77 @@ describe('external actions by platform', () => {
     expect(themed.browser.opened.map((o) => o.target)).toEqual(['_system']);
   });
 
-  it('never opens a script address', async () => {
+  it.each([
+    ['a script address behind "://"', (l: LinkService) => l.handleOpenExtUrl('javascript://%0aalert(1)', '', 0)],
+    [
+      'a script address with a blank before it',
+      (l: LinkService) => l.handleOpenBrowser(' JavaScript:alert(1)', '_blank', ''),
+    ],
+    ['a tab inside the scheme', (l: LinkService) => l.handleOpenBrowser('java\tscript:alert(1)', '_blank', '')],
+    ['a line break inside the scheme', (l: LinkService) => l.handleOpenExtUrl('java\nscript://%0aalert(1)', '', 1)],
+    [
+      'a control character before the scheme',
+      (l: LinkService) => l.handleOpenBrowser('\u0001javascript:alert(1)', '_blank', ''),
+    ],
+    ['a data page', (l: LinkService) => l.handleOpenBrowser('data:text/html,<script>alert(1)</script>', '_blank', '')],
+    ['an intent address', (l: LinkService) => l.handleOpenExtUrl('intent://scan/#Intent;scheme=zxing;end', '', 1)],
+    ['a file address', (l: LinkService) => l.handleOpenExtUrl('file:///etc/passwd', '', 1)],
+    ['a file to show as a PDF', (l: LinkService) => l.handlePDF('file:///sdcard/a.pdf')],
+    ['an address that no parser reads', (l: LinkService) => l.handleOpenExtUrl('', '', 0)],
+    ['a shared script address', (l: LinkService) => l.handleSocialShare('javascript:alert(1)')],
+    [
+      "a menu entry's link record",
+      (l: LinkService) =>
+        l.navigate(
+          entry({
+            component: 'Link',
+            params: "{'type':'xq-external-url','href':'java\\tscript://%0aalert(1)','system':'1'}",
+          }),
+        ),
+    ],
+    [
+      "a menu entry's link markup",
+      (l: LinkService) =>
+        l.navigate(
+          entry({
+            component: 'Link',
+            params: '<a class="xq-external-url" href="JaVa&#x0A;ScRiPt://%0aalert(1)" data-system="1">x</a>',
+          }),
+        ),
+    ],
+    [
+      "a message's link parameters",
+      (l: LinkService) => l.createHTMLElement("{'type':'xq-share-url','href':'vbscript:msgbox(1)'}"),
+    ],
+    [
+      'a link in rich content',
+      (l: LinkService) => {
+        const host = document.createElement('div');
+        host.innerHTML = '<a class="xq-external-url" href="intent://x#Intent;end" data-system="1">x</a>';
+        l.handleResult(l.processHTLMElement(host.firstElementChild));
+      },
+    ],
+  ])('never hands over %s', async (_name, open) => {
     const t = setUp();
-    await t.links.handleOpenExtUrl('javascript://%0aalert(1)', '', 0);
-    await t.links.handleOpenBrowser(' JavaScript:alert(1)', '_blank', '');
-    expect(t.browser.opened).toEqual([]);
+    await open(t.links);
+    await settle();
+    expect([...t.browser.opened, ...t.handover.addresses, ...t.share.shared, ...t.analytics.calls]).toEqual([]);
+    expect(t.log.has(LogLevel.Warning, 'Refused to open an address of an unknown scheme')).toBe(true);
+  });
+
+  it('encodes the texts of mails and messages, so that "&" and "#" cut nothing off', async () => {
+    const t = setUp();
+    await t.links.handleSendEmail('post@virelo.no', 'Linje 1\nPris: 50 & mer', 'Fisk & chips #1');
+    await t.links.handleSendSMS('123', 'Kom kl. 18 & ta med #mat?');
+    const android = setUp({ platforms: ['android'], phoneApp: true });
+    await android.links.handleSendSMS('123', 'Æ & ø');
+    expect([...t.handover.addresses, ...android.handover.addresses]).toEqual([
+      'mailto:post@virelo.no?subject=Fisk%20%26%20chips%20%231&body=Linje%201%0APris%3A%2050%20%26%20mer',
+      'sms:123&body=Kom%20kl.%2018%20%26%20ta%20med%20%23mat%3F',
+      'sms:123?body=%C3%86%20%26%20%C3%B8',
+    ]);
+    // The user action keeps the texts as the user saw them.
+    expect(t.analytics.calls[1]).toMatchObject({ data: { subject: 'Fisk & chips #1' } });
   });
 
   it.each([

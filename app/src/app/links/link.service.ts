@@ -8,12 +8,21 @@ import { LogLevel } from '../core/log-level';
 import type { ContentObject } from '../core/models';
 import { SettingsService } from '../core/settings.service';
 import { IN_APP_BROWSER } from '../platform/in-app-browser';
+import { checkOutsideAddress, type OutsideAddress } from '../platform/outside-address';
 import { PHONE_BRIDGE } from '../platform/phone-bridge';
 import { SHARE_SHEET } from '../platform/share-sheet';
 import { URL_HANDOVER } from '../platform/url-handover';
 import { SizeService } from '../shell/size.service';
 import { TvService } from '../shell/tv.service';
-import { IN_APP_BROWSER_OPTIONS, LINK_CLASSES, TV_NOTICE, TV_NOTICE_MS, type ExternalAction } from './link-classes';
+import {
+  IN_APP_BROWSER_OPTIONS,
+  LINK_CLASSES,
+  TV_NOTICE,
+  TV_NOTICE_MS,
+  webAddress,
+  type ExternalAction,
+  type LinkClass,
+} from './link-classes';
 import { emptyResult, type LinkResult } from './models';
 import { anchorFromParameters } from './link-parameters';
 import { TvNoticeComponent } from './tv-notice.component';
@@ -21,9 +30,6 @@ import { TvNoticeComponent } from './tv-notice.component';
 const FACILITY = 'linkService';
 const CATEGORY = 'External Link';
 const GROUP = 'ExternalLink';
-
-/** Schemes that would run code in our page or a window of our origin. */
-const SCRIPT_ADDRESS = /^\s*(?:javascript|vbscript|data):/i;
 
 /**
  * Turns the editors' links into their actions: the app's own screens, or the phone's dialler,
@@ -48,21 +54,24 @@ export class LinkService {
 
   // ---- elements --------------------------------------------------------------------------
 
-  /** Carries out an external link at once; an internal one only fills the result. */
+  /**
+   * Carries out an external link at once; an internal one only fills the result. An anchor
+   * without `href` says so in the result, and its class still acts, with no target.
+   */
   processHTLMElement(element: Element | null): LinkResult {
     this.log.log(LogLevel.Debug, FACILITY, 'Processing element: ', element?.outerHTML ?? element);
     const result = emptyResult();
     const anchor = element ? this.checkElement(element) : null;
-    const linkClass = anchor ? LINK_CLASSES.find((candidate) => this.elHasClass(anchor, candidate.name)) : undefined;
-    if (anchor && linkClass) {
+    const linkClass = anchor ? this.linkClassOf(anchor) : undefined;
+    if (anchor && (linkClass || isAnchor(anchor))) {
       const href = anchor.getAttribute('href');
       if (href === null) {
-        // Without a target there is nothing to open.
         result.data.error_message = 'Missing HREF';
-        this.log.log(LogLevel.Warning, FACILITY, 'Link without href: ', linkClass.name);
-      } else if (linkClass.kind === 'external') {
-        this.runExternal(linkClass.action, href, anchor);
-      } else {
+        this.log.log(LogLevel.Warning, FACILITY, 'Missing HREF', linkClass?.name ?? anchor.className);
+      }
+      if (linkClass?.kind === 'external') {
+        this.runExternal(linkClass.action, href ?? '', anchor);
+      } else if (linkClass) {
         result.status = true;
         result.type = 'internal';
         if (linkClass.kind === 'page') {
@@ -75,6 +84,11 @@ export class LinkService {
     }
     this.log.log(LogLevel.Debug, FACILITY, 'returnData: ', result);
     return result;
+  }
+
+  /** True when a tap on the element is one that `processHTLMElement` acts on. */
+  isLink(element: Element): boolean {
+    return this.linkClassOf(this.checkElement(element)) !== undefined;
   }
 
   /** Navigates for internal results; anything else does nothing. */
@@ -140,57 +154,69 @@ export class LinkService {
     return element.classList?.contains(className) ?? false;
   }
 
+  /** The first link class in table order that the anchor has. */
+  private linkClassOf(anchor: Element): LinkClass | undefined {
+    return LINK_CLASSES.find((candidate) => this.elHasClass(anchor, candidate.name));
+  }
+
   // ---- external actions ------------------------------------------------------------------
 
   async handlePhoneCall(number: string): Promise<void> {
     if (this.refusedOnTv('phone', number)) return;
+    const address = this.outside('tel:' + number);
+    if (!address) return;
     this.track('Phone', number, 'OpenPhone', { phone_number: number });
-    this.handover.open('tel:' + number);
+    this.handover.open(address);
   }
 
+  /** Subject and body are encoded, so that "&" or "#" in one of them cuts nothing off. */
   async handleSendEmail(address: string, body: string, subject: string): Promise<void> {
     if (this.refusedOnTv('email', address)) return;
+    const mail = this.outside(
+      'mailto:' + address + '?subject=' + encodeURIComponent(subject) + '&body=' + encodeURIComponent(body),
+    );
+    if (!mail) return;
     this.track('Email', address, 'OpenEmail', { email: address, subject, body });
-    this.handover.open('mailto:' + address + '?subject=' + subject + '&body=' + body);
+    this.handover.open(mail);
   }
 
   async handleSendSMS(number: string, text: string): Promise<void> {
     if (this.refusedOnTv('sms', number)) return;
-    this.track('SMS', number, 'OpenSMS', { phone_number: number, text });
     // Android's messaging apps read a query; iOS wants the body after "&".
     const separator = this.isPlatform('android') ? '?body=' : '&body=';
-    this.handover.open('sms:' + number + separator + text);
+    const sms = this.outside('sms:' + number + separator + encodeURIComponent(text));
+    if (!sms) return;
+    this.track('SMS', number, 'OpenSMS', { phone_number: number, text });
+    this.handover.open(sms);
   }
 
   async handleOpenMap(address: string): Promise<void> {
     if (this.refusedOnTv('map', address)) return;
+    // Phones other than iOS have no "maps:" handler; Android's map apps take "geo:".
+    const viaGeo = this.isPhoneApp && !this.isPlatform('ios');
+    const map = this.outside((viaGeo ? 'geo:0,0?q=' : 'maps://?q=') + address);
+    if (!map) return;
     this.track('Map', address, 'OpenMap', { url: address });
-    if (!this.isPhoneApp || this.isPlatform('ios')) {
-      this.handover.open('maps://?q=' + address);
-    } else if (this.isPlatform('android')) {
-      await this.browser.open('geo:0,0?q=' + address, '_system', { ...IN_APP_BROWSER_OPTIONS });
-    }
+    if (!viaGeo) this.handover.open(map);
+    else if (this.isPlatform('android')) await this.browser.open(map, '_system', { ...IN_APP_BROWSER_OPTIONS });
   }
 
   /** `system` 1 hands the address to the phone's own handler; else the in-app browser. */
   async handleOpenExtUrl(address: string, title: string, system: number): Promise<void> {
     const target = system === 1 ? '_system' : '_blank';
-    const full = address.includes('://') ? address : 'http://' + address;
-    await this.handleOpenBrowser(full, target, title);
+    await this.handleOpenBrowser(webAddress(address), target, title);
   }
 
   async handleOpenBrowser(address: string, target: string, title: string): Promise<void> {
     if (this.refusedOnTv('url', address)) return;
-    if (SCRIPT_ADDRESS.test(address)) {
-      this.log.log(LogLevel.Warning, FACILITY, 'Refused to open a script address');
-      return;
-    }
+    const page = this.outside(address);
+    if (!page) return;
     this.track('URL', address, 'OpenURL', { url: address, title });
     if (this.isPhoneApp) {
       if (target !== '_system' && this.settings.general.useThemeableBrowser) return;
       this.log.log(LogLevel.Warning, FACILITY, 'Use InAppBrowser?');
     }
-    await this.browser.open(address, target, { ...IN_APP_BROWSER_OPTIONS });
+    await this.browser.open(page, target, { ...IN_APP_BROWSER_OPTIONS });
   }
 
   async handlePDF(address: string): Promise<void> {
@@ -218,12 +244,14 @@ export class LinkService {
 
   async handleSocialShare(address: string): Promise<void> {
     if (this.refusedOnTv('share', address)) return;
+    const shared = this.outside(address);
+    if (!shared) return;
     this.track('SocialShare', address, 'OpenShare', { url: address });
     if (this.isPhoneApp) {
-      await this.shareSheet.share({ url: address });
+      await this.shareSheet.share({ url: shared });
     } else if (this.shareSheet.isAvailable()) {
       this.log.log(LogLevel.Debug, FACILITY, 'Share available in navigator');
-      await this.shareSheet.share({ url: address });
+      await this.shareSheet.share({ url: shared });
     }
   }
 
@@ -272,6 +300,16 @@ export class LinkService {
         break;
     }
     run.catch((error: unknown) => this.log.log(LogLevel.Error, FACILITY, `Link action "${action}" failed: `, error));
+  }
+
+  /**
+   * The one check of every address before it leaves the app, whatever built it: rich content,
+   * a menu entry's parameters or a message's link parameters.
+   */
+  private outside(address: string): OutsideAddress | null {
+    const checked = checkOutsideAddress(address);
+    if (!checked) this.log.log(LogLevel.Warning, FACILITY, 'Refused to open an address of an unknown scheme');
+    return checked;
   }
 
   private refusedOnTv(kind: string, data: unknown): boolean {

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Browser } from '@capacitor/browser';
 import type { InAppBrowser, InAppBrowserOptions } from './in-app-browser';
+import type { OutsideAddress } from './outside-address';
 import type { UrlHandover } from './url-handover';
 
 /**
@@ -14,7 +15,7 @@ export class CapacitorInAppBrowser implements InAppBrowser {
     return Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('Browser');
   }
 
-  async open(address: string, target: string, options: InAppBrowserOptions): Promise<void> {
+  async open(address: OutsideAddress, target: string, options: InAppBrowserOptions): Promise<void> {
     if (target === '_system') {
       this.handover.open(address);
       return;

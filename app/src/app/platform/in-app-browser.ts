@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import type { OutsideAddress } from './outside-address';
 
 /** Options of the in-app browser, all texts. */
 export type InAppBrowserOptions = Record<string, string>;
@@ -9,7 +10,7 @@ export type InAppBrowserOptions = Record<string, string>;
  * addresses.
  */
 export interface InAppBrowser {
-  open(address: string, target: string, options: InAppBrowserOptions): Promise<void>;
+  open(address: OutsideAddress, target: string, options: InAppBrowserOptions): Promise<void>;
 }
 
 export const IN_APP_BROWSER = new InjectionToken<InAppBrowser>('InAppBrowser');

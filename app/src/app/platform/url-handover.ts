@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import type { OutsideAddress } from './outside-address';
 
 /**
  * Hands an address ("tel:", "mailto:", "sms:", maps) to whatever handles it, by pointing the
@@ -6,7 +7,7 @@ import { InjectionToken } from '@angular/core';
  * the app's own to the phone; a browser passes them to its registered handlers.
  */
 export interface UrlHandover {
-  open(address: string): void;
+  open(address: OutsideAddress): void;
 }
 
 export const URL_HANDOVER = new InjectionToken<UrlHandover>('UrlHandover');
@@ -15,7 +16,7 @@ export const URL_HANDOVER = new InjectionToken<UrlHandover>('UrlHandover');
 export class LocationUrlHandover implements UrlHandover {
   constructor(private readonly location: Pick<Location, 'href'>) {}
 
-  open(address: string): void {
+  open(address: OutsideAddress): void {
     this.location.href = address;
   }
 }

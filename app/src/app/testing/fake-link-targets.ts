@@ -1,4 +1,5 @@
 import type { InAppBrowser, InAppBrowserOptions } from '../platform/in-app-browser';
+import type { OutsideAddress } from '../platform/outside-address';
 import type { ShareSheet } from '../platform/share-sheet';
 import type { UrlHandover } from '../platform/url-handover';
 
@@ -6,7 +7,7 @@ import type { UrlHandover } from '../platform/url-handover';
 export class FakeUrlHandover implements UrlHandover {
   readonly addresses: string[] = [];
 
-  open(address: string): void {
+  open(address: OutsideAddress): void {
     this.addresses.push(address);
   }
 }
@@ -14,7 +15,7 @@ export class FakeUrlHandover implements UrlHandover {
 export class FakeInAppBrowser implements InAppBrowser {
   readonly opened: { address: string; target: string; options: InAppBrowserOptions }[] = [];
 
-  open(address: string, target: string, options: InAppBrowserOptions): Promise<void> {
+  open(address: OutsideAddress, target: string, options: InAppBrowserOptions): Promise<void> {
     this.opened.push({ address, target, options });
     return Promise.resolve();
   }
