@@ -47,6 +47,12 @@ export const deploymentSettings = [
     default: 'http://localhost:3000/collect',
     about: 'Collect address of the web-analytics service',
   },
+  {
+    env: 'VIRELO_VIDEO_HOSTS',
+    key: 'videoHosts',
+    default: 'www.youtube.com,youtube.com,www.youtube-nocookie.com,player.vimeo.com',
+    about: 'Hosts whose video players rich content may embed, separated by commas; frames of other hosts are removed',
+  },
 ];
 
 /** The deployment values for the given environment, defaults filled in. */

@@ -1,22 +1,23 @@
 import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output } from '@angular/core';
 import type { ContentObject } from '../core/models';
 import { ImageComponent } from './image.component';
+import { RichContentPipe } from './rich-content.pipe';
 
 export const PLACEHOLDER_MENU_ICON = 'assets/imgs/placeholder_menuicon.png';
 
 /** A menu's entries as boxes on a 12-column grid: a round picture, the title and the subtitle. */
 @Component({
   selector: 'app-box-menu',
-  imports: [ImageComponent],
+  imports: [ImageComponent, RichContentPipe],
   template: `
     <div class="box-menu">
       @for (entry of menus; track entry.id) {
         <div class="box" (click)="menuClicked.emit(entry)" data-testid="box-menu-box">
           <button type="button" class="box-button">
             <app-image class="icon" [src]="picture(entry)" />
-            <span class="title" [innerHTML]="entry.fields.title ?? ''"></span>
+            <span class="title" [innerHTML]="entry.fields.title ?? '' | richContent"></span>
             @if (entry.fields['sub_title']) {
-              <span class="sub-title" [innerHTML]="entry.fields['sub_title']"></span>
+              <span class="sub-title" [innerHTML]="entry.fields['sub_title'] | richContent"></span>
             }
           </button>
         </div>

@@ -3,16 +3,17 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { IonItem, IonLabel, IonList } from '@ionic/angular/standalone';
 import type { ContentObject } from '../core/models';
 import { SizeService } from '../shell/size.service';
+import { RichContentPipe } from './rich-content.pipe';
 
 /** A menu's entries as rows with a forward chevron; large type from the `md` width up. */
 @Component({
   selector: 'app-list-menu',
-  imports: [IonItem, IonLabel, IonList],
+  imports: [IonItem, IonLabel, IonList, RichContentPipe],
   template: `
     <ion-list lines="none" class="list-menu" [class.large]="large()">
       @for (entry of menus; track entry.id) {
         <ion-item button [detail]="true" (click)="menuClicked.emit(entry)" data-testid="list-menu-row">
-          <ion-label><span [innerHTML]="entry.fields.title ?? ''"></span></ion-label>
+          <ion-label><span [innerHTML]="entry.fields.title ?? '' | richContent"></span></ion-label>
         </ion-item>
       }
     </ion-list>

@@ -12,6 +12,7 @@ import { BoxMenuComponent } from './box-menu.component';
 import { ImageComponent } from './image.component';
 import { ListMenuComponent } from './list-menu.component';
 import type { MenuItemData } from './menu-item.resolver';
+import { RichContentPipe } from './rich-content.pipe';
 import { TitleComponent } from './title.component';
 
 /** How a menu lays out its entries, by `menu_type`. */
@@ -33,6 +34,7 @@ export function menuLayout(menuType: unknown): 'list' | 'boxes' | 'none' {
     IonHeader,
     IonToolbar,
     ListMenuComponent,
+    RichContentPipe,
     TitleComponent,
     TranslatePipe,
   ],

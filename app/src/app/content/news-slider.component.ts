@@ -23,6 +23,7 @@ import { DateFormatPipe } from './date-format.pipe';
 import { HomeService } from './home.service';
 import { ImageComponent } from './image.component';
 import { newestArticles, stepIndex } from './news-slider-rules';
+import { RichContentPipe } from './rich-content.pipe';
 import { registerSwiper, startSwiper, type SwiperContainer } from './swiper-element';
 
 const NUM_ARTICLES = 3;
@@ -31,7 +32,7 @@ const RELAYOUT_MS = 500;
 /** The newest news on the home screen: a slider on smaller windows, one article beside its picture from 992 px. */
 @Component({
   selector: 'app-news-slider',
-  imports: [DateFormatPipe, ImageComponent, IonButton, IonIcon, TranslatePipe],
+  imports: [DateFormatPipe, ImageComponent, IonButton, IonIcon, RichContentPipe, TranslatePipe],
   templateUrl: './news-slider.component.html',
   styleUrl: './news-slider.component.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],

@@ -1,30 +1,26 @@
 import { ChangeDetectionStrategy, Component, Input, ViewEncapsulation, inject, type OnInit } from '@angular/core';
-import { DomSanitizer, type SafeHtml } from '@angular/platform-browser';
 import { LinkService } from '../links/link.service';
-import { sanitizeRichContent } from './rich-content';
+import { RichContentPipe } from './rich-content.pipe';
 
-/**
- * The editors' rich content. It is cleaned by `sanitizeRichContent` and only then marked as
- * trusted, here and nowhere else; every tap inside goes to the link processor.
- */
+/** The editors' rich content, cleaned by the content policy; every tap inside goes to the link processor. */
 @Component({
   selector: 'app-raw-content',
-  template: `<div class="raw-content" [innerHTML]="html" (click)="tapped($event)"></div>`,
+  imports: [RichContentPipe],
+  template: `<div class="raw-content" [innerHTML]="markup | richContent" (click)="tapped($event)"></div>`,
   styleUrl: './raw-content.component.scss',
   // The inserted markup carries no view attributes, so its styles cannot be scoped.
   encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RawContentComponent implements OnInit {
-  private readonly sanitizer = inject(DomSanitizer);
   private readonly links = inject(LinkService);
 
   @Input() content: string | null | undefined = '';
-  html: SafeHtml = '';
+  markup: string | null | undefined = '';
 
   /** The content is taken once, when the view is made. */
   ngOnInit(): void {
-    this.html = this.sanitizer.bypassSecurityTrustHtml(sanitizeRichContent(this.content));
+    this.markup = this.content;
   }
 
   tapped(event: Event): void {
@@ -33,6 +29,8 @@ export class RawContentComponent implements OnInit {
     // Videos keep their own controls.
     if (target.tagName === 'VIDEO') return;
     event.preventDefault();
+    // A link's tap ends here: the card or slide around the content does not open as well.
+    if (this.links.isLink(target)) event.stopPropagation();
     this.links.handleResult(this.links.processHTLMElement(target));
   }
 }

@@ -9,6 +9,7 @@ import { SizeService } from '../shell/size.service';
 import { BackHomeComponent } from './back-home.component';
 import { ImageComponent } from './image.component';
 import { RawContentComponent } from './raw-content.component';
+import { RichContentPipe } from './rich-content.pipe';
 import { TitleComponent } from './title.component';
 
 /** A text page: picture, title and rich content, with the machine-translation mark when translated. */
@@ -22,6 +23,7 @@ import { TitleComponent } from './title.component';
     IonHeader,
     IonToolbar,
     RawContentComponent,
+    RichContentPipe,
     TitleComponent,
   ],
   templateUrl: './text-page.page.html',

@@ -21,6 +21,7 @@ import { ImageComponent } from './image.component';
 import { newestArticles } from './news-slider-rules';
 import { PhotoFeedService, type PhotoFeedPost } from './photo-feed.service';
 import { RawContentComponent } from './raw-content.component';
+import { RichContentPipe } from './rich-content.pipe';
 import { registerSwiper, startSwiper, type SwiperContainer, type SwiperOptions } from './swiper-element';
 
 const NUM_ARTICLES = 4;
@@ -49,7 +50,7 @@ export const instaSliderOptions: SwiperOptions = {
 /** The front page of an information screen: auto-playing news and the photo feed. */
 @Component({
   selector: 'app-tv-front-page',
-  imports: [ImageComponent, IonButton, IonIcon, RawContentComponent],
+  imports: [ImageComponent, IonButton, IonIcon, RawContentComponent, RichContentPipe],
   templateUrl: './tv-front-page.component.html',
   styleUrl: './tv-front-page.component.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],

@@ -7,6 +7,8 @@ export interface Deployment {
   translationsUrl: string;
   docViewerUrl: string;
   analyticsUrl: string;
+  /** Host names separated by commas. */
+  videoHosts: string;
 }
 
 declare const VIRELO_DEPLOYMENT: Deployment;

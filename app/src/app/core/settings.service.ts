@@ -34,6 +34,14 @@ export class SettingsService {
     sharedPassword: deployment.sharedPassword,
   };
 
+  readonly richContent = {
+    /** Hosts whose video players the editors' content may frame. */
+    videoHosts: deployment.videoHosts
+      .split(',')
+      .map((host) => host.trim().toLowerCase())
+      .filter((host) => host !== ''),
+  };
+
   readonly push = {
     messageCenterEnabled: false,
     foregroundMessagesEnabled: false,

@@ -9,6 +9,7 @@ import { BackHomeComponent } from '../content/back-home.component';
 import { DateFormatPipe } from '../content/date-format.pipe';
 import { ImageComponent } from '../content/image.component';
 import { RawContentComponent } from '../content/raw-content.component';
+import { RichContentPipe } from '../content/rich-content.pipe';
 import { TitleComponent } from '../content/title.component';
 import { ContentTranslationService } from '../i18n/content-translation.service';
 import { SizeService } from '../shell/size.service';
@@ -25,6 +26,7 @@ import { SizeService } from '../shell/size.service';
     IonHeader,
     IonToolbar,
     RawContentComponent,
+    RichContentPipe,
     TitleComponent,
     TranslatePipe,
   ],

@@ -25,6 +25,7 @@ import { DateFormatPipe } from '../content/date-format.pipe';
 import { ImageComponent } from '../content/image.component';
 import { OrderByPipe } from '../content/order-by.pipe';
 import { RawContentComponent } from '../content/raw-content.component';
+import { RichContentPipe } from '../content/rich-content.pipe';
 import { TitleComponent } from '../content/title.component';
 import { SizeService } from '../shell/size.service';
 import { NewsListService } from './news-list.service';
@@ -48,6 +49,7 @@ const LOADER_SETTLE_MS = 300;
     IonToolbar,
     OrderByPipe,
     RawContentComponent,
+    RichContentPipe,
     TitleComponent,
     TranslatePipe,
   ],
