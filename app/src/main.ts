@@ -1,9 +1,12 @@
 import { enableProdMode } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
+import { platformAdapters } from './app/platform/platform-adapters';
 import { AppComponent } from './app/shell/app.component';
 
 enableProdMode();
-bootstrapApplication(AppComponent, appConfig).catch(() => {
-  // A failed start has nothing left to show a message with.
-});
+platformAdapters(window)
+  .then((adapters) => bootstrapApplication(AppComponent, { providers: [...appConfig.providers, ...adapters] }))
+  .catch(() => {
+    // A failed start has nothing left to show a message with.
+  });

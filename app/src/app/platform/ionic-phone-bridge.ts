@@ -1,8 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
 import { Platform } from '@ionic/angular/standalone';
-import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar, Style } from '@capacitor/status-bar';
 import { Observable, map } from 'rxjs';
 import type { PhoneBridge } from './phone-bridge';
 
@@ -11,7 +9,8 @@ const BACK_BUTTON_PRIORITY = 101;
 
 /**
  * The phone bridge through Ionic, which knows both the Capacitor shell and plain browsers.
- * Status bar and splash screen exist only in the installed app; in a browser they are left alone.
+ * Status bar and splash screen exist only in the installed app (`CapacitorPhoneBridge`); in a
+ * browser they are left alone.
  */
 @Injectable({ providedIn: 'root' })
 export class IonicPhoneBridge implements PhoneBridge {
@@ -44,18 +43,15 @@ export class IonicPhoneBridge implements PhoneBridge {
     this.document.location.reload();
   }
 
-  async styleStatusBarBlackOpaque(): Promise<void> {
-    if (!this.isNativeApp()) return;
-    await StatusBar.setOverlaysWebView({ overlay: false });
-    await StatusBar.setStyle({ style: Style.Dark });
-    if (this.platform.is('android')) await StatusBar.setBackgroundColor({ color: '#000000' });
+  styleStatusBarBlackOpaque(): Promise<void> {
+    return Promise.resolve();
   }
 
-  async showSplash(): Promise<void> {
-    if (this.isNativeApp()) await SplashScreen.show({ autoHide: false });
+  showSplash(): Promise<void> {
+    return Promise.resolve();
   }
 
-  async hideSplash(): Promise<void> {
-    if (this.isNativeApp()) await SplashScreen.hide();
+  hideSplash(): Promise<void> {
+    return Promise.resolve();
   }
 }

@@ -1,0 +1,51 @@
+import type { Provider } from '@angular/core';
+import { AbsentPushClient } from './absent-push-client';
+import { AbsentUpdateClient } from './absent-update-client';
+import { CapacitorInAppBrowser } from './capacitor-in-app-browser';
+import { CapacitorPhoneBridge } from './capacitor-phone-bridge';
+import { CapacitorPushClient } from './capacitor-push-client';
+import { CapacitorShareSheet } from './capacitor-share-sheet';
+import { CapgoUpdateClient } from './capgo-update-client';
+import { IN_APP_BROWSER } from './in-app-browser';
+import { PHONE_BRIDGE } from './phone-bridge';
+import { PUSH_CLIENT } from './push-client';
+import { SHARE_SHEET } from './share-sheet';
+import { UPDATE_CLIENT } from './update-client';
+import { LocationUrlHandover } from './url-handover';
+import { WebShareSheet } from './web-share-sheet';
+import { WindowBrowser } from './window-browser';
+
+/** The installed app's adapters: Capacitor's plug-ins, each with the browser's stand-in where the plug-in is missing. */
+export function nativeAdapters(win: Window): Provider[] {
+  return [
+    { provide: PHONE_BRIDGE, useExisting: CapacitorPhoneBridge },
+    {
+      provide: PUSH_CLIENT,
+      useFactory: () => {
+        const native = new CapacitorPushClient();
+        return native.isAvailable() ? native : new AbsentPushClient();
+      },
+    },
+    {
+      provide: IN_APP_BROWSER,
+      useFactory: () => {
+        const native = new CapacitorInAppBrowser(new LocationUrlHandover(win.location));
+        return native.isAvailable() ? native : new WindowBrowser(win);
+      },
+    },
+    {
+      provide: SHARE_SHEET,
+      useFactory: () => {
+        const native = new CapacitorShareSheet();
+        return native.isAvailable() ? native : new WebShareSheet(win.navigator);
+      },
+    },
+    {
+      provide: UPDATE_CLIENT,
+      useFactory: () => {
+        const native = new CapgoUpdateClient();
+        return native.isAvailable() ? native : new AbsentUpdateClient();
+      },
+    },
+  ];
+}
