@@ -161,3 +161,82 @@ describe('AuthService', () => {
     expect(later.headers['token']).toBeUndefined();
   });
 });
+
+describe('AuthService when the backend stops confirming the token', () => {
+  const SHARED_ANSWER = {
+    token: 'tok-SHARED-1',
+    id: 1,
+    email: 'felles@virelo.no',
+    userData: { id: 1, email: 'felles@virelo.no' },
+  };
+
+  /**
+   * Logged in as `who`, with a backend that confirms the tokens in `accepted` only and answers
+   * the shared account's log-in with `shared`.
+   */
+  async function loggedIn(who: typeof LOGIN_ANSWER | typeof SHARED_ANSWER, shared: unknown) {
+    const t = await setUp();
+    const accepted = new Set<string>([who.token]);
+    t.transport.respond('GET', SYNC, (request: { headers: Record<string, string> }) => {
+      const token = request.headers['token'];
+      return { timestamp: '5', data: [object(1)], ...(token && accepted.has(token) ? { apiToken: token } : {}) };
+    });
+    t.transport.respond('POST', '/logout', {});
+    const logins: string[] = [];
+    t.transport.respond('POST', '/app/login', (request: { body: { username: string } }) => {
+      logins.push(request.body.username);
+      if (request.body.username !== t.settings.pelloran.sharedUsername) return who;
+      if (typeof shared === 'function') return (shared as () => unknown)();
+      return shared;
+    });
+    await t.auth.init();
+    await t.api.init(new FakeLanguageService());
+    await t.auth.login('emailPassword', who.email, 'hemmelig');
+    await settle();
+    logins.length = 0;
+    const posted = (path: string) => t.transport.requests.filter((request) => request.url.endsWith(path)).length;
+    return { ...t, accepted, logins, posted };
+  }
+
+  async function poll(t: { api: ApiService }) {
+    await t.api.load(false);
+    for (let i = 0; i < 5; i++) await settle();
+  }
+
+  it('logs out, logs in with the shared account once, and leaves the user on the log-in page', async () => {
+    const t = await loggedIn(LOGIN_ANSWER, SHARED_ANSWER);
+    t.accepted.add(SHARED_ANSWER.token);
+    t.accepted.delete(LOGIN_ANSWER.token);
+    await poll(t);
+    expect(t.posted('/logout')).toBe(1);
+    expect(t.logins).toEqual([t.settings.pelloran.sharedUsername]);
+    expect([t.auth.userId, t.kv.values.get('apiToken')]).toEqual([1, 'tok-SHARED-1']);
+    expect(t.nav.navigations).toEqual(['root /login']);
+    expect(t.transport.requests.at(-1)!.headers['token']).toBe('tok-SHARED-1');
+
+    await poll(t);
+    expect([t.posted('/logout'), t.logins.length]).toEqual([1, 1]);
+  });
+
+  it('goes back home when it was the shared account itself that was refused', async () => {
+    const shared = { ...SHARED_ANSWER, email: 'felles@virelo.no' };
+    const t = await loggedIn({ ...shared, token: 'tok-SHARED-0' }, SHARED_ANSWER);
+    t.settings.pelloran.sharedUsername = 'Felles@virelo.no';
+    t.accepted.clear();
+    t.accepted.add(SHARED_ANSWER.token);
+    await poll(t);
+    expect(t.nav.navigations).toEqual(['root /login', 'root /hjem']);
+    expect(t.auth.userId).toBe(1);
+  });
+
+  it.each([
+    ['the shared log-in fails', failWith(503), [1, 1]],
+    ['the shared token is refused as well', SHARED_ANSWER, [2, 1]],
+  ])('stays logged out without a loop when %s', async (_name, shared, [logouts, logins]) => {
+    const t = await loggedIn(LOGIN_ANSWER, shared);
+    t.accepted.clear();
+    for (let i = 0; i < 4; i++) await poll(t);
+    expect([t.posted('/logout'), t.logins.length]).toEqual([logouts, logins]);
+    expect(t.auth.isAuthorized).toBe(false);
+  });
+});

@@ -45,7 +45,11 @@ export class AuthService {
   private fallbackConfirmations: number | null = null;
 
   async init(): Promise<void> {
-    this.api.following.forcedLogout.subscribe(() => void this.forcedLogout());
+    this.api.following.forcedLogout.subscribe(() => {
+      this.forcedLogout().catch((error: unknown) =>
+        this.log.log(LogLevel.Error, 'auth', 'The forced log-out failed: ', error),
+      );
+    });
     try {
       await this.kv.ready();
       const stored = await this.kv.get<string | number>('userId');

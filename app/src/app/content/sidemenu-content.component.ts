@@ -74,13 +74,13 @@ export class SidemenuContentComponent {
   }
 
   goHome(): void {
-    void this.nav.navigateRoot('/');
-    void this.menu.close();
+    this.settle(this.nav.navigateRoot('/'), 'open the home screen');
+    this.settle(this.menu.close(), 'close the menu');
   }
 
   goNews(): void {
-    void this.nav.navigateRoot('/nyheter');
-    void this.menu.close();
+    this.settle(this.nav.navigateRoot('/nyheter'), 'open the news');
+    this.settle(this.menu.close(), 'close the menu');
   }
 
   chooseLanguage(): void {
@@ -94,6 +94,10 @@ export class SidemenuContentComponent {
 
   open(entry: ContentObject): void {
     this.links.navigate(entry);
-    void this.menu.close();
+    this.settle(this.menu.close(), 'close the menu');
+  }
+
+  private settle(action: Promise<unknown>, what: string): void {
+    action.catch((error: unknown) => this.log.log(LogLevel.Error, 'sidemenu', `Could not ${what}: `, error));
   }
 }

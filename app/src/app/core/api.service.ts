@@ -170,6 +170,11 @@ export class ApiService {
     return this.store.hasLoaded;
   }
 
+  /** Completes once no synchronisation request is under way. */
+  loadsSettled(): Promise<void> {
+    return this.store.loadsSettled();
+  }
+
   /** How many answers so far carried back the token the app held. */
   get tokenConfirmations(): number {
     return this.store.tokenConfirmations;

@@ -27,6 +27,14 @@ describe('merging data', () => {
     expect(Object.keys(fromList.store.dataStore.data)).toEqual(['1', '2']);
   });
 
+  it('replaces a changed stored object by the new version', async () => {
+    const { store, kv } = await startedStore();
+    await store.processData({ data: [object(1, { title: 'Gammel' })] });
+    await store.processData({ data: [object(1, { title: 'Ny' })] });
+    expect(store.dataStore.data[1].fields.title).toBe('Ny');
+    expect(storedCopy(kv).data['1'].fields.title).toBe('Ny');
+  });
+
   it('removes a stored object marked deleted, ignores an unknown one, and saves', async () => {
     const { store, kv, log } = await startedStore();
     await store.processData({ data: [object(1), object(2)] });
@@ -102,6 +110,15 @@ describe('merging the other keys', () => {
     expect(kv.writes).not.toContain('appData');
   });
 
+  it('saves the record of a writer and passes it on', async () => {
+    const { store, kv } = await startedStore();
+    const seen: unknown[] = [];
+    store.userData.subscribe((record) => seen.push(record));
+    await store.setUserData({ id: 7, email: 'kari@virelo.no' });
+    expect(seen).toEqual([{ id: 7, email: 'kari@virelo.no' }]);
+    expect(storedCopy(kv).userData).toEqual({ id: 7, email: 'kari@virelo.no' });
+  });
+
   it('passes a changed user record on its stream', async () => {
     const { store } = await startedStore();
     const seen: unknown[] = [];
@@ -154,6 +171,8 @@ describe('merging the other keys', () => {
     await store.processData({ data: [object(1), object(2), object(3)] });
     kv.writes = [];
     await store.processData({ permArr: [1, 2, 3] });
+    await store.processData({ permArr: [] });
+    expect(Object.keys(store.dataStore.data)).toEqual(['1', '2', '3']);
     expect(kv.writes).toEqual([]);
     await store.processData({ permArr: [1, 3] });
     expect(Object.keys(store.dataStore.data)).toEqual(['1', '3']);

@@ -34,10 +34,12 @@ describe('start', () => {
     const kv = new MemoryKeyValueStore({ appVersion: '3.0.8', lastChanged: '41', appData: encode({ 5: object(5) }) });
     const harness = storeHarness({ kv });
     harness.transport.respond('GET', SYNC, HANG);
-    await harness.store.init(new FakeLanguageService());
+    const starting = harness.store.init(new FakeLanguageService());
     await harness.store.isReady();
-    await harness.store.firstLoadDone();
+    // Ready means merged: whoever waits on it finds the stored objects.
     expect(Object.keys(harness.store.dataStore.data)).toEqual(['5']);
+    await starting;
+    await harness.store.firstLoadDone();
     expect(harness.store.dataStore.classMappings).toEqual({ MenuItem: 3 });
     expect(harness.transport.paths).toEqual([`${SYNC}?last_changed=41&include_permissions=true`]);
   });
@@ -93,6 +95,45 @@ describe('start', () => {
     expect(harness.transport.requests[0].headers['token']).toBe('tok-SECRET-123');
     expect(harness.log.has(LogLevel.Debug, 'Found apiToken')).toBe(true);
     expect(harness.log.text).not.toContain('tok-SECRET-123');
+  });
+});
+
+describe('the stored time stamp', () => {
+  it('is written after the copy it belongs to, and the next start asks from it', async () => {
+    const harness = storeHarness();
+    harness.transport.respond('GET', SYNC, { timestamp: '7', data: [object(1)] });
+    await harness.store.init(new FakeLanguageService());
+    await settle();
+    expect(harness.kv.writes).toEqual(['appData', 'lastChanged']);
+    expect(harness.kv.values.get('lastChanged')).toBe('7');
+
+    const again = storeHarness({ kv: harness.kv });
+    again.transport.respond('GET', SYNC, HANG);
+    await again.store.init(new FakeLanguageService());
+    expect(again.transport.paths).toEqual([`${SYNC}?last_changed=7&include_permissions=true`]);
+  });
+
+  it('moves on without a change of the store, and stays when the copy could not be written', async () => {
+    const harness = storeHarness();
+    harness.transport.respond('GET', SYNC, { timestamp: '7', data: [object(1)] });
+    await harness.store.init(new FakeLanguageService());
+    await settle();
+    harness.transport.respond('GET', SYNC, { timestamp: '8' });
+    await harness.store.load(false);
+    expect(harness.kv.values.get('lastChanged')).toBe('8');
+
+    harness.kv.failWrites = true;
+    harness.transport.respond('GET', SYNC, { timestamp: '9', data: [object(2)] });
+    await harness.store.load(false);
+    harness.kv.failWrites = false;
+    expect(harness.kv.values.get('lastChanged')).toBe('8');
+  });
+
+  it('is not used without the copy it belongs to', async () => {
+    const harness = storeHarness({ kv: new MemoryKeyValueStore({ appVersion: '3.0.8', lastChanged: '41' }) });
+    harness.transport.respond('GET', SYNC, HANG);
+    await harness.store.init(new FakeLanguageService());
+    expect(harness.transport.paths).toEqual([`${SYNC}?include_permissions=true`]);
   });
 });
 
@@ -265,5 +306,58 @@ describe('reset', () => {
     expect(oldLive).toEqual([1]);
     expect(newLive).toEqual([0, 1]);
     expect(harness.log.count('First load is done')).toBe(2);
+  });
+
+  it('keeps the following streams going across resets', async () => {
+    const harness = storeHarness();
+    harness.transport.respond('GET', SYNC, { timestamp: '3', data: [object(1)], unreadCount: 2 });
+    await harness.store.init(new FakeLanguageService());
+    const live: number[][] = [];
+    const unread: (number | null)[] = [];
+    const resets: unknown[] = [];
+    harness.store.following.liveData.subscribe((list) => live.push(list.map((item) => item.id)));
+    harness.store.following.unreadCount.subscribe((count) => unread.push(count));
+    harness.store.following.resets.subscribe((value) => resets.push(value));
+    await settle();
+
+    harness.transport.respond('GET', SYNC, { timestamp: '9', data: [object(4)], unreadCount: 5 });
+    harness.store.reset();
+    await settle();
+    expect(live).toEqual([[], [1], [], [4]]);
+    expect(unread).toEqual([null, 2, null, 5]);
+    expect(resets).toEqual([undefined]);
+  });
+
+  it('tells when its loads have ended, and whether the current store has loaded', async () => {
+    const harness = storeHarness();
+    const answers: ((value: unknown) => void)[] = [];
+    harness.transport.respond('GET', SYNC, () => new Promise((resolve) => answers.push(resolve)));
+    await harness.store.init(new FakeLanguageService());
+    harness.timers.tick();
+    let settled = false;
+    void harness.store.loadsSettled().then(() => (settled = true));
+    answers[0]({ timestamp: '1', data: [object(1)] });
+    await settle();
+    expect([settled, harness.store.hasLoaded]).toEqual([false, true]);
+    answers[1](null);
+    await settle();
+    expect(settled).toBe(true);
+    harness.store.reset();
+    expect(harness.store.hasLoaded).toBe(false);
+  });
+
+  it('drops an answer that was asked for before the reset', async () => {
+    const harness = storeHarness();
+    let answer!: (value: unknown) => void;
+    harness.transport.respond('GET', SYNC, () => new Promise((resolve) => (answer = resolve)));
+    await harness.store.init(new FakeLanguageService());
+    const before = answer;
+    harness.transport.respond('GET', SYNC, HANG);
+    harness.store.reset();
+    before({ timestamp: '3', apiToken: 'tok-OLD', data: [object(1)], userData: { id: 1 } });
+    await settle();
+    expect(harness.store.dataStore).toEqual({ data: {}, classMappings: {}, userData: {}, settings: {}, messages: {} });
+    expect(harness.client.currentHeaders()['token']).toBeUndefined();
+    expect(harness.kv.values.has('appData')).toBe(false);
   });
 });

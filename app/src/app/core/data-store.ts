@@ -100,6 +100,9 @@ export class DataStore {
   private confirmations = 0;
   /** Log-out stopped polling: nothing is written until polling starts again. */
   private stopped = false;
+  /** Synchronisation requests under way, and who waits for them all to end. */
+  private loadsInFlight = 0;
+  private settledWaiters: (() => void)[] = [];
 
   private streams = new StoreStreams();
   private readonly current$ = new BehaviorSubject<StoreStreams>(this.streams);
@@ -166,6 +169,15 @@ export class DataStore {
   /** Whether the current store has had an answer with objects (false again after a reset). */
   get hasLoaded(): boolean {
     return this.streams.firstLoadFired;
+  }
+
+  /**
+   * Completes once no synchronisation request is under way: at once when none is, else when
+   * the last one running has ended, with objects, without, or failed.
+   */
+  loadsSettled(): Promise<void> {
+    if (this.loadsInFlight === 0) return Promise.resolve();
+    return new Promise((resolve) => this.settledWaiters.push(resolve));
   }
 
   /** How many answers so far carried back the token the store held. */
@@ -261,8 +273,12 @@ export class DataStore {
       if (!isRecord(decoded)) throw new Error('stored copy is not a record');
       for (const key of ['data', 'messages']) {
         const value = decoded[key];
-        if (value !== undefined && !isRecord(value) && !Array.isArray(value)) {
-          throw new Error(`stored ${key} is neither a map nor a list`);
+        if (value === undefined) continue;
+        const list = listOf(value);
+        if (list === null) throw new Error(`stored ${key} is neither a map nor a list`);
+        // A copy with entries that cannot be read is damaged: what else it lacks cannot be told.
+        if (!list.every((entry) => isRecord(entry) && isId(entry['id']))) {
+          throw new Error(`stored ${key} holds an entry without a numeric id`);
         }
       }
       for (const key of ['classMappings', 'userData', 'settings']) {
@@ -295,11 +311,18 @@ export class DataStore {
     this.stopped = false;
     if (this.timer === null) {
       this.timer = this.timers.setInterval(
-        () => void this.load(this.options.tvMode()),
+        () => this.poll(this.options.tvMode()),
         this.options.settings.updateInterval,
       );
     }
-    void this.load(true);
+    this.poll(true);
+  }
+
+  /** `load` catches its own failures; this is for the unforeseen. */
+  private poll(withPermissions: boolean): void {
+    this.load(withPermissions).catch((error: unknown) =>
+      this.options.log.log(LogLevel.Alert, FACILITY, 'Error in load(): ', error),
+    );
   }
 
   /**
@@ -330,11 +353,23 @@ export class DataStore {
   async load(withPermissions: boolean): Promise<void> {
     const { client, log } = this.options;
     const session = this.session;
+    const lastChanged = this.lastChanged;
+    this.loadsInFlight++;
     let address = '/app/mobileApplication?';
-    if (this.lastChanged) address += 'last_changed=' + encodeURIComponent(this.lastChanged);
-    if (withPermissions) address += (this.lastChanged ? '&' : '') + 'include_permissions=true';
+    if (lastChanged) address += 'last_changed=' + encodeURIComponent(lastChanged);
+    if (withPermissions) address += (lastChanged ? '&' : '') + 'include_permissions=true';
     try {
-      const answer = await client.get<unknown>(address);
+      let answer: unknown;
+      try {
+        answer = await client.get<unknown>(address);
+      } catch (error) {
+        // The time stamp is the only part of the request that came from outside: when the
+        // backend refuses the request, a broken stamp would make every later poll fail too.
+        if (!lastChanged || !isRefusedRequest(error) || session !== this.session) throw error;
+        log.log(LogLevel.Warning, FACILITY, 'The backend refused the time stamp; asking for everything: ', error);
+        if (this.lastChanged === lastChanged) this.lastChanged = null;
+        answer = await client.get<unknown>('/app/mobileApplication?include_permissions=true');
+      }
       if (session !== this.session) {
         log.log(LogLevel.Notice, FACILITY, 'Dropping an answer asked for before a log-in, log-out or reset');
         this.readySignal.fire();
@@ -348,6 +383,12 @@ export class DataStore {
     } catch (error) {
       log.log(LogLevel.Alert, FACILITY, 'Error in load(): ', error);
       this.readySignal.fire();
+    } finally {
+      if (--this.loadsInFlight === 0) {
+        const waiters = this.settledWaiters;
+        this.settledWaiters = [];
+        for (const resolve of waiters) resolve();
+      }
     }
   }
 
@@ -368,11 +409,16 @@ export class DataStore {
    */
   async processData(answer: unknown, options: ProcessOptions = {}): Promise<void> {
     if (!isRecord(answer)) throw new Error(`synchronisation answer is not a JSON object (${describeType(answer)})`);
-    const { kv, log } = this.options;
-    const skip = (key: string) =>
+    const { log } = this.options;
+    // Whatever could not be read is asked for again: the time stamp stays where it was.
+    let unreadable = false;
+    const skip = (key: string) => {
+      unreadable = true;
       log.log(LogLevel.Warning, FACILITY, `Skipping ${key} of the wrong type: `, describeType(answer[key]));
+    };
     const store = this.store;
     const session = this.session;
+    const previousLastChanged = this.lastChanged;
     let changed = false;
 
     const timestamp = answer.timestamp;
@@ -436,7 +482,10 @@ export class DataStore {
         changed = true;
         for (const message of list) {
           if (isRecord(message) && isId(message['id'])) store.messages[message['id']] = message as MessageRecord;
-          else log.log(LogLevel.Warning, FACILITY, 'Ignoring a message without a numeric id: ', message);
+          else {
+            unreadable = true;
+            log.log(LogLevel.Warning, FACILITY, 'Ignoring a message without a numeric id: ', message);
+          }
         }
         this.streams.messages.next(store.messages);
       }
@@ -454,7 +503,9 @@ export class DataStore {
       if (list === null) skip('data');
       else if (list.length > 0) {
         withObjects = true;
-        if (this.mergeObjects(list, !options.fromDevice)) changed = true;
+        const merged = this.mergeObjects(list, !options.fromDevice);
+        if (merged.changed) changed = true;
+        if (merged.unreadable) unreadable = true;
       }
     }
 
@@ -464,6 +515,11 @@ export class DataStore {
         // An empty list is skipped like a missing one: it must not wipe the store.
         if (permArr.length > 0 && this.cleanPermissions(permArr)) changed = true;
       } else skip('permArr');
+    }
+
+    if (unreadable && !options.fromDevice) {
+      log.log(LogLevel.Warning, FACILITY, 'Parts of the answer could not be read; the next poll asks for them again');
+      this.lastChanged = previousLastChanged;
     }
 
     // ---- the waits: nothing above may wait, so that the answer landed whole ----
@@ -503,20 +559,27 @@ export class DataStore {
     }
   }
 
-  /** Puts the answer's objects into the store; true when the store changed. */
-  private mergeObjects(list: unknown[], queueTranslations: boolean): boolean {
+  /** Puts the answer's objects into the store: whether the store changed, and whether any was unreadable. */
+  private mergeObjects(list: unknown[], queueTranslations: boolean): { changed: boolean; unreadable: boolean } {
     const { log } = this.options;
     const data = this.store.data;
     const translating = queueTranslations && this.translating();
     let changed = false;
+    let unreadable = false;
+    const seen = new Set<number>();
     for (const item of list) {
       log.log(LogLevel.Debug, FACILITY, 'Data Changed');
       if (!isRecord(item) || !isId(item['id'])) {
+        unreadable = true;
         log.log(LogLevel.Warning, FACILITY, 'Ignoring an object without a numeric id: ', item);
         continue;
       }
       const object = item as ContentObject;
       const id = object.id;
+      // An answer that lists an object twice contradicts itself: the later entry stands, and
+      // the next poll asks again.
+      if (seen.has(id)) unreadable = true;
+      seen.add(id);
       if (object.deleted) {
         if (data[id] !== undefined) {
           log.log(LogLevel.Notice, FACILITY, 'Delete object: ', object);
@@ -526,6 +589,7 @@ export class DataStore {
         continue;
       }
       if (object.fields !== undefined && !isRecord(object.fields)) {
+        unreadable = true;
         log.log(LogLevel.Warning, FACILITY, 'Ignoring an object whose fields are not a record: ', id);
         continue;
       }
@@ -535,7 +599,7 @@ export class DataStore {
       data[id] = object;
       changed = true;
     }
-    return changed;
+    return { changed, unreadable };
   }
 
   private translating(): boolean {
@@ -685,6 +749,12 @@ export class DataStore {
     this.streams.messages.next(messages);
     this.streams.unreadCount.next(Object.values(messages).filter((message) => message.read === false).length);
   }
+}
+
+/** A 400 or 422: the backend could not take the request as it was sent. */
+function isRefusedRequest(error: unknown): boolean {
+  const status = isRecord(error) || error instanceof Error ? (error as { status?: unknown }).status : undefined;
+  return status === 400 || status === 422;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

@@ -310,6 +310,97 @@ describe('ContentTranslationService.runTranslateQueue', () => {
   });
 });
 
+describe('ContentTranslationService across a poll and a log-out', () => {
+  async function selected() {
+    const t = await setup({ objects: [object(1), object(2)] });
+    t.transport.respond('POST', BATCH, { translatedObjects: [] });
+    await t.service.setLanguage('en', true);
+    t.transport.respond('GET', '/app/mobileApplication', HANG);
+    await t.api.init(t.service);
+    await t.api.processData({ data: [object(1), object(2)] });
+    return t;
+  }
+
+  it('drops a batch answer for an object that a poll replaced while it was asked, and asks again', async () => {
+    const t = await selected();
+    const answer = later();
+    t.transport.respond('POST', BATCH, () => answer.promise);
+    t.service.addToTranslateQueue([1, 2]);
+    const run = t.service.runTranslateQueue();
+    await settle();
+
+    t.transport.respond('POST', BATCH, translateAll);
+    await t.api.processData({ data: [object(2, { title: 'Ny tittel' })] });
+    expect(t.api.dataStore.data[2].fields).toEqual({ title: 'en: 2', translated: 'en' });
+
+    answer.resolve({ translatedObjects: [1, 2].map((id) => ({ id, fields: { title: `old en: ${id}` } })) });
+    await run;
+    expect(t.api.dataStore.data[1].fields.title).toBe('old en: 1');
+    expect(t.api.dataStore.data[2].fields.title).toBe('en: 2');
+  });
+
+  it('drops a single translation of an object that changed while it was asked', async () => {
+    const t = await selected();
+    const answer = later();
+    t.transport.respond('GET', /\/custom\/translate\/object\//, () => answer.promise);
+    const one = t.service.translateOne(2);
+    await settle();
+    t.transport.respond('POST', BATCH, { translatedObjects: [] });
+    await t.api.processData({ data: [object(2, { title: 'Ny tittel' })] });
+    answer.resolve({ translatedObjects: [{ id: 2, fields: { title: 'Old title' } }] });
+    expect((await one)!.fields.title).toBe('Ny tittel');
+  });
+
+  it('writes nothing of a translation that answers while a log-out clears the device', async () => {
+    const t = await selected();
+    const answer = later();
+    t.transport.respond('POST', BATCH, () => answer.promise);
+    t.service.addToTranslateQueue([1]);
+    const run = t.service.runTranslateQueue();
+    await settle();
+    t.api.stopInterval();
+    await t.kv.clear();
+    answer.resolve({ translatedObjects: [{ id: 1, fields: { title: 'en: 1' } }] });
+    await run;
+    await settle();
+    expect(t.kv.values.has('appData')).toBe(false);
+  });
+});
+
+describe('ContentTranslationService.translateObjects', () => {
+  it.each([
+    ['en', [{ ids: [70, 71], targetLang: 'en' }], ['en: 70', 'Objekt 71']],
+    ['no', [], ['Objekt 70', 'Objekt 71']],
+  ])('with %s translates a page the store does not keep, in place', async (code, batches, titles) => {
+    const t = await setup();
+    t.transport.respond('POST', BATCH, { translatedObjects: [] });
+    await t.service.setLanguage(code, true);
+    t.transport.requests.length = 0;
+    t.transport.respond('POST', BATCH, {
+      translatedObjects: [
+        { id: 70, fields: { title: 'en: 70' } },
+        { id: 1, fields: { title: 'en: 1' } },
+      ],
+    });
+    const page = [object(70), object(71)];
+    await t.service.translateObjects(page);
+    expect(t.batches()).toEqual(batches);
+    expect(page.map((item) => item.fields.title)).toEqual(titles);
+    // The page's own objects only: the store's are translated through its queue.
+    expect(t.api.dataStore.data[1].fields.title).toBe('Objekt 1');
+  });
+
+  it('leaves the page as it was when the request fails', async () => {
+    const t = await setup();
+    t.transport.respond('POST', BATCH, { translatedObjects: [] });
+    await t.service.setLanguage('en', true);
+    t.transport.respond('POST', BATCH, failWith(503));
+    const page = [object(70)];
+    await expect(t.service.translateObjects(page)).resolves.toBeUndefined();
+    expect(page[0].fields).toEqual({ title: 'Objekt 70' });
+  });
+});
+
 describe('ContentTranslationService.translateOne', () => {
   const ONE = /\/custom\/translate\/object\//;
 

@@ -45,7 +45,10 @@ export class ContentTranslationService implements LanguageService {
   async init(): Promise<void> {
     this.registerEnglishFallback();
     const code = await this.storedLanguage();
-    void this.setLanguage(code, true);
+    // setLanguage logs its own failures; this catch is for a failure to even start it.
+    this.setLanguage(code, true).catch((error: unknown) =>
+      this.log.log(LogLevel.Error, FACILITY, 'Could not apply the stored language: ', error),
+    );
   }
 
   /** Selects the language and translates the whole store into it; never fails. */

@@ -87,6 +87,63 @@ describe('NewsListService', () => {
     expect(transport.paths.some((path) => path.startsWith('/app/objectInstance'))).toBe(false);
   });
 
+  it('pages through articles without a publication time to the end, listing each once', async () => {
+    // 29 articles; the oldest 5 have no publication time, so the paging goes on by creation time
+    // from the last of them, and the backend brings them again and again.
+    const all = Array.from({ length: 29 }, (_, i) => article(i + 1, i < 5 ? null : i + 1));
+    const { service, transport, shown } = await setUp(all);
+    transport.respond('GET', '/app/objectInstance', (request: { url: string }) => {
+      const query = new URL(request.url).searchParams;
+      const [{ field, value }] = JSON.parse(query.get('filter')!) as {
+        field: 'published_at' | 'created_at';
+        value: string;
+      }[];
+      return all
+        .filter((item) => item[field] !== null && item[field]! < value)
+        .sort((a, b) => b.created_at!.localeCompare(a.created_at!))
+        .slice(0, Number(query.get('page_size')));
+    });
+    const loader = { target: { disabled: false } };
+    for (let scroll = 0; scroll < 5; scroll++) await service.loadMore(loader);
+    expect([...shown()].sort((a, b) => a - b)).toEqual(all.map((item) => item.id));
+    expect(loader.target.disabled).toBe(true);
+  });
+
+  it.each([
+    ['only articles it already shows', [12, 11], true, 10],
+    ['an article the store holds but does not show yet', [12, 1], false, 20],
+  ])('ends the paging on a page with %s', async (_name, ids, ended, itemsToShow) => {
+    const { service, transport } = await setUp(Array.from({ length: 12 }, (_, i) => article(i + 1)));
+    transport.respond(
+      'GET',
+      '/app/objectInstance',
+      ids.map((id) => article(id)),
+    );
+    const loader = { target: { disabled: false } };
+    await service.loadMore(loader);
+    expect([loader.target.disabled, service.itemsToShow]).toEqual([ended, itemsToShow]);
+  });
+
+  it('lists an article once when two pages bring it', async () => {
+    const { service, transport, shown } = await setUp([article(20)]);
+    transport.respond('GET', '/app/objectInstance', [article(5), article(4)]);
+    await service.loadMore({ target: { disabled: false } });
+    transport.respond('GET', '/app/objectInstance', [article(4), article(3)]);
+    await service.loadMore({ target: { disabled: false } });
+    expect(shown()).toEqual([20, 5, 4, 3]);
+  });
+
+  it('forgets the pages of the user who logged out, and follows the store that comes next', async () => {
+    const { api, service, transport, shown } = await setUp([article(20)]);
+    transport.respond('GET', '/app/objectInstance', [article(5)]);
+    await service.loadMore({ target: { disabled: false } });
+    api.reset();
+    await api.processData({ classMappings: { NewsFeed: NEWS }, data: [article(30)] });
+    await settle();
+    expect(shown()).toEqual([30]);
+    expect(service.itemsToShow).toBe(10);
+  });
+
   it('follows the store: a new article shows at once, a deleted one goes', async () => {
     const { api, shown } = await setUp([article(1), article(2)]);
     await api.processData({ data: [article(3), { id: 1, deleted: true }] });

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   RedirectCommand,
   Router,
@@ -11,7 +11,7 @@ import { AuthGuard } from './auth.guard';
 import { GeneralGuard } from './general.guard';
 import { AppReadyService } from './app-ready.service';
 import { catchAllGuard } from './app.routes';
-import { STORE_LOADS, boundedStoreLoads, type StoreLoads } from './store-loads';
+import { STORE_LOADS, type StoreLoads } from './store-loads';
 import { AuthService } from '../auth/auth.service';
 import { ApiService } from '../core/api.service';
 import { LogService } from '../core/log.service';
@@ -144,8 +144,6 @@ function refusingBeforeLogin(afterLogin: Record<string, unknown>) {
 }
 
 describe('the general guard on a first start', () => {
-  afterEach(() => vi.useRealTimers());
-
   async function firstStart(afterLogin: Record<string, unknown>) {
     const context = await setUp();
     const backend = refusingBeforeLogin(afterLogin);
@@ -176,12 +174,11 @@ describe('the general guard on a first start', () => {
   });
 
   it('ends on /hjem when the load after the log-in brings no objects', async () => {
-    vi.useFakeTimers();
     const { arrive, target } = await firstStart({ timestamp: '2', classMappings: CLASSES, data: [] });
-    arrive();
-    await vi.advanceTimersByTimeAsync(1000);
+    await settle();
     expect(target()).toBeUndefined();
-    await vi.advanceTimersByTimeAsync(40_000);
+    arrive();
+    await settle();
     expect(target()).toBe('/hjem');
   });
 
@@ -203,26 +200,5 @@ describe('the general guard on a first start', () => {
     endLoads();
     await settle();
     expect(target).toBe('/hjem');
-  });
-});
-
-describe('boundedStoreLoads', () => {
-  afterEach(() => vi.useRealTimers());
-
-  it('counts the loads as ended at the first objects, else after the request time limit and a margin', async () => {
-    vi.useFakeTimers();
-    let firstLoad!: () => void;
-    const loaded = new Promise<void>((resolve) => (firstLoad = resolve));
-    const ended: string[] = [];
-    const loads = boundedStoreLoads({ firstLoadDone: () => loaded }, 30_000);
-    void loads.loadsSettled().then(() => ended.push('bounded'));
-    await vi.advanceTimersByTimeAsync(34_999);
-    expect(ended).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(ended).toEqual(['bounded']);
-    void loads.loadsSettled().then(() => ended.push('loaded'));
-    firstLoad();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(ended).toEqual(['bounded', 'loaded']);
   });
 });

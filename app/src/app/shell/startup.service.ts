@@ -49,7 +49,9 @@ export class StartupService {
   run(): Promise<void> {
     const address = this.document.location;
     this.tv.setLocation(locationFromAddress(address.pathname, address.search));
-    this.bridge.resume.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => void this.resumed());
+    this.bridge.resume.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
+      this.resumed().catch((error: unknown) => this.failed('resume', error));
+    });
     return this.start();
   }
 
@@ -76,7 +78,7 @@ export class StartupService {
     // Takes the stored language; the translation of the store goes on in the background.
     await this.step('content language', () => this.translation.init());
     await this.step('update check', () => {
-      void this.checkForUpdate();
+      this.checkForUpdate().catch((error: unknown) => this.failed('update check', error));
     });
     await this.step('error-reporting user', () => {
       const user = this.api.dataStore.userData;
@@ -86,7 +88,7 @@ export class StartupService {
     await this.step('start-up report', () => this.analytics.logAction('AppStartup', 'Event'));
     this.appReady.setAppReady();
     this.ready.set(true);
-    void this.reporter.start();
+    this.reporter.start().catch((error: unknown) => this.failed('error reporting', error));
 
     if (!this.settings.pwaMode) {
       await this.step('status bar', () => this.bridge.styleStatusBarBlackOpaque());
@@ -109,7 +111,9 @@ export class StartupService {
       )
       .subscribe(() => {
         this.log.log(LogLevel.Debug, 'idle', 'About to navigate to home because of idle on TV');
-        void this.nav.navigateRoot('hjem', { queryParams: { idle: true } });
+        this.nav
+          .navigateRoot('hjem', { queryParams: { idle: true } })
+          .catch((error: unknown) => this.failed('idle return', error));
       });
   }
 
