@@ -1,5 +1,7 @@
 import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/standalone';
+import { LogService } from '../core/log.service';
+import { LogLevel } from '../core/log-level';
 
 /**
  * The notice that a TV does not leave the app, as an alert-style dialog with one "OK" button.
@@ -53,9 +55,12 @@ import { ModalController } from '@ionic/angular/standalone';
 })
 export class TvNoticeComponent {
   private readonly modals = inject(ModalController);
+  private readonly log = inject(LogService);
   @Input() message = '';
 
   close(): void {
-    void this.modals.dismiss();
+    this.modals
+      .dismiss()
+      .catch((error: unknown) => this.log.log(LogLevel.Error, 'linkService', 'Could not close the TV notice: ', error));
   }
 }

@@ -2,6 +2,8 @@ import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core
 import { IonButton, IonContent, IonIcon, PopoverController } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { closeOutline, videocamOutline } from 'ionicons/icons';
+import { LogService } from '../core/log.service';
+import { LogLevel } from '../core/log-level';
 
 /** The video pop-over of "xq-insert-video" links: the video when the link names a web address. */
 @Component({
@@ -43,6 +45,7 @@ import { closeOutline, videocamOutline } from 'ionicons/icons';
 })
 export class VideoPopoverComponent {
   private readonly popovers = inject(PopoverController);
+  private readonly log = inject(LogService);
   @Input() address = '';
 
   /** Only web addresses play; anything else shows the note. */
@@ -55,6 +58,10 @@ export class VideoPopoverComponent {
   }
 
   close(): void {
-    void this.popovers.dismiss();
+    this.popovers
+      .dismiss()
+      .catch((error: unknown) =>
+        this.log.log(LogLevel.Error, 'linkService', 'Could not close the video pop-over: ', error),
+      );
   }
 }
