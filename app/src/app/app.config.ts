@@ -7,7 +7,7 @@ import {
 } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter, withRouterConfig } from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
+import { IonicRouteStrategy, provideIonicAngular } from './ui-kit/ionic';
 import { AngularHttpTransport } from './core/angular-http-transport';
 import { deployment } from './core/deployment';
 import { GlobalErrorHandler } from './core/global-error-handler';

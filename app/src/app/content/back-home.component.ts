@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonBackButton, IonButton, IonIcon, IonRouterOutlet, NavController } from '@ionic/angular/standalone';
+import { IonButton, IonIcon, IonRouterOutlet, NavController } from '../ui-kit/ionic';
+import { IonBackButton } from '../ui-kit/back-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronBack } from 'ionicons/icons';

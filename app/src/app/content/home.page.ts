@@ -13,7 +13,7 @@ import {
   MenuController,
   ModalController,
   NavController,
-} from '@ionic/angular/standalone';
+} from '../ui-kit/ionic';
 import { addIcons } from 'ionicons';
 import { mail } from 'ionicons/icons';
 import { filter } from 'rxjs';

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output, computed, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { IonItem, IonLabel, IonList } from '@ionic/angular/standalone';
+import { IonItem, IonLabel, IonList } from '../ui-kit/ionic';
 import type { ContentObject } from '../core/models';
 import { SizeService } from '../shell/size.service';
 import { RichContentPipe } from './rich-content.pipe';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { Location } from '@angular/common';
 import { ActivatedRoute, RedirectCommand, Router, convertToParamMap, provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonicAngular } from '../ui-kit/ionic';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, firstValueFrom, of } from 'rxjs';
 import { beforeAll, describe, expect, it } from 'vitest';

@@ -15,7 +15,7 @@ import {
   MenuController,
   ModalController,
   NavController,
-} from '@ionic/angular/standalone';
+} from '../ui-kit/ionic';
 import { TranslatePipe } from '@ngx-translate/core';
 import { filter, map } from 'rxjs';
 import { ApiService } from '../core/api.service';

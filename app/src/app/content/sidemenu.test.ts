@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { Component } from '@angular/core';
 import { Router, provideRouter } from '@angular/router';
-import { MenuController, ModalController, NavController, provideIonicAngular } from '@ionic/angular/standalone';
+import { MenuController, ModalController, NavController, provideIonicAngular } from '../ui-kit/ionic';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
 import { beforeAll, describe, expect, it } from 'vitest';

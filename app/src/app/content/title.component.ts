@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
-import { IonTitle, NavController } from '@ionic/angular/standalone';
+import { IonTitle, NavController } from '../ui-kit/ionic';
 import { LogService } from '../core/log.service';
 import { LogLevel } from '../core/log-level';
 import { plainText } from './plain-text';

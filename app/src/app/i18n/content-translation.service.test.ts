@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { LoadingController } from '@ionic/angular/standalone';
+import { LoadingController } from '../ui-kit/ionic';
 import { TranslateService, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { describe, expect, it } from 'vitest';
 import { ApiService } from '../core/api.service';

@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { LoadingController } from '@ionic/angular/standalone';
+import { LoadingController } from '../ui-kit/ionic';
 import { TranslateService } from '@ngx-translate/core';
 import { ApiService } from '../core/api.service';
 import { LogService } from '../core/log.service';

@@ -1,8 +1,9 @@
-import type { ModalController } from '@ionic/angular/standalone';
-import { TranslateModalComponent } from './translate-modal.component';
+import type { ModalController } from '../ui-kit/ionic';
 
 /** Opens the language picker over the current screen (side menu and home header). */
 export async function openLanguagePicker(modalController: ModalController): Promise<HTMLIonModalElement> {
+  // The picker and its search field load when first opened, not with the start page.
+  const { TranslateModalComponent } = await import('./translate-modal.component');
   const modal = await modalController.create({ component: TranslateModalComponent });
   await modal.present();
   return modal;

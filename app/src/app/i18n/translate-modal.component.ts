@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonSearchbar } from '@ionic/angular/standalone';
 import {
   IonButton,
   IonButtons,
@@ -9,11 +10,10 @@ import {
   IonLabel,
   IonList,
   IonListHeader,
-  IonSearchbar,
   IonTitle,
   IonToolbar,
   ModalController,
-} from '@ionic/angular/standalone';
+} from '../ui-kit/ionic';
 import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { ModalController, NavController, PopoverController } from '@ionic/angular/standalone';
+import { ModalController, NavController, PopoverController } from '../ui-kit/ionic';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnalyticsService } from '../analytics/analytics.service';
 import { LogService } from '../core/log.service';

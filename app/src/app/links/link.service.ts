@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
-import { ModalController, NavController, PopoverController } from '@ionic/angular/standalone';
+import { ModalController, NavController, PopoverController } from '../ui-kit/ionic';
 import { AnalyticsService } from '../analytics/analytics.service';
 import { deployment } from '../core/deployment';
 import { LogService } from '../core/log.service';

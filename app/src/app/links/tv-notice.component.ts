@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/standalone';
+import { ModalController } from '../ui-kit/ionic';
 import { LogService } from '../core/log.service';
 import { LogLevel } from '../core/log-level';
 

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
-import { IonButton, IonContent, IonIcon, PopoverController } from '@ionic/angular/standalone';
+import { IonButton, IonContent, IonIcon, PopoverController } from '../ui-kit/ionic';
 import { addIcons } from 'ionicons';
 import { closeOutline, videocamOutline } from 'ionicons/icons';
 import { LogService } from '../core/log.service';

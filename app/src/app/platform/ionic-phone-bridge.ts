@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
-import { Platform } from '@ionic/angular/standalone';
+import { Platform } from '../ui-kit/ionic';
 import { Observable, map } from 'rxjs';
 import type { PhoneBridge } from './phone-bridge';
 

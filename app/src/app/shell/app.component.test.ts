@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { signal } from '@angular/core';
 import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonicAngular } from '../ui-kit/ionic';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AuthService } from '../auth/auth.service';
 import { LogService } from '../core/log.service';

@@ -1,6 +1,6 @@
 import { Component, DOCUMENT, ViewChild, ViewContainerRef, inject, type Type } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonApp, IonMenu, IonRouterOutlet, IonSplitPane } from '@ionic/angular/standalone';
+import { IonApp, IonMenu, IonRouterOutlet, IonSplitPane } from '../ui-kit/ionic';
 import { fromEvent } from 'rxjs';
 import { AuthService } from '../auth/auth.service';
 import { LogService } from '../core/log.service';

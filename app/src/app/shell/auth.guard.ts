@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Router, type RouterStateSnapshot } from '@angular/router';
-import { ToastController } from '@ionic/angular/standalone';
+import { ToastController } from '../ui-kit/ionic';
 import { AuthService } from '../auth/auth.service';
 import { LogService } from '../core/log.service';
 import { LogLevel } from '../core/log-level';

@@ -1,6 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '../ui-kit/ionic';
+import { IonBackButton } from '../ui-kit/back-button';
 
 /** Stands in for a screen that is not built yet: it names its route. */
 @Component({

@@ -1,6 +1,6 @@
 import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
-import { MenuController } from '@ionic/angular/standalone';
+import { MenuController } from '../ui-kit/ionic';
 import { BehaviorSubject, debounceTime, fromEvent, type Observable } from 'rxjs';
 import { LogService } from '../core/log.service';
 import { LogLevel } from '../core/log-level';

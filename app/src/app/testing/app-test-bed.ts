@@ -1,5 +1,5 @@
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
-import { LoadingController, ModalController } from '@ionic/angular/standalone';
+import { LoadingController, ModalController } from '../ui-kit/ionic';
 import type { EnvironmentProviders, Provider } from '@angular/core';
 import { HTTP_TRANSPORT } from '../core/http-transport';
 import { ANALYTICS_CLIENT } from '../platform/analytics-client';

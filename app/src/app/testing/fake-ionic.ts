@@ -1,4 +1,4 @@
-import { MenuController, NavController, ToastController } from '@ionic/angular/standalone';
+import { MenuController, NavController, ToastController } from '../ui-kit/ionic';
 import type { Provider } from '@angular/core';
 
 /** Navigation as the screens ask for it: kind and address. */
