@@ -3,6 +3,34 @@ import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
 import globals from 'globals';
 
+// Native plugins and vendor SDKs are reached only through the adapters in platform/.
+const vendorSdks = {
+  group: ['@capacitor/*', '@capawesome/*', '@capgo/*', '@sentry/*', 'idb-keyval'],
+  message: 'Native plugins and vendor SDKs are imported only in app/src/app/platform/: use its adapter.',
+};
+// The pure logic runs in Node for tests and benchmarks, without the framework.
+const framework = {
+  group: ['@angular/*', '@ionic/*', '@ngx-translate/*', 'ionicons', 'ionicons/*'],
+  message: 'Pure logic imports neither Angular nor Ionic: pass collaborators in, keep tokens in their own files.',
+};
+const frameworkFiles = {
+  group: ['**/*.service', '**/*.component', '**/*.page', '**/*.pipe', '**/*.resolver', '**/*.guard', '**/*.token'],
+  message: 'Pure logic imports no Angular services, screens or injection tokens.',
+};
+const shell = {
+  group: ['../shell/*'],
+  message: 'The core does not know the shell: read what it needs through a token that the shell provides.',
+};
+const restrict = (...patterns) => ['error', { patterns }];
+
+const pureLogic = [
+  'app/src/app/core/{backend-client,base64,data-store,http-transport,log-level,log-text,models,object-queries,ready-signal}.ts',
+  'app/src/app/content/{css-url,date-format,filter-by,image-source,menu-tree,news-slider-rules,order-by,plain-text,rich-content,value-path}.ts',
+  'app/src/app/news/news-feed.ts',
+  'app/src/app/links/{link-classes,link-parameters,models}.ts',
+  'app/src/app/platform/{key-value-store,fallback-key-value-store,outside-address}.ts',
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -56,6 +84,20 @@ export default tseslint.config(
       ],
       '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
     },
+  },
+  {
+    files: ['app/src/**/*.ts'],
+    ignores: ['app/src/app/platform/**'],
+    rules: { 'no-restricted-imports': restrict(vendorSdks) },
+  },
+  {
+    files: ['app/src/app/core/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': restrict(vendorSdks, shell) },
+  },
+  {
+    files: pureLogic,
+    rules: { 'no-restricted-imports': restrict(vendorSdks, shell, framework, frameworkFiles) },
   },
   {
     files: ['app/src/**/*.html'],

@@ -13,16 +13,18 @@ import { deployment } from './core/deployment';
 import { GlobalErrorHandler } from './core/global-error-handler';
 import { LogService } from './core/log.service';
 import { LogLevel } from './core/log-level';
-import { HTTP_TRANSPORT } from './core/http-transport';
+import { HTTP_TRANSPORT } from './core/http-transport.token';
+import { TV_STATE } from './core/tv-state';
 import { ANALYTICS_CLIENT } from './platform/analytics-client';
 import { LocationUrlHandover, URL_HANDOVER } from './platform/url-handover';
 import { ERROR_REPORTING_LOADER } from './platform/error-reporting-client';
 import { loadSentryClient } from './platform/error-reporting-loader';
 import { FallbackKeyValueStore } from './platform/fallback-key-value-store';
 import { IndexedDbKeyValueStore } from './platform/indexeddb-key-value-store';
-import { KEY_VALUE_STORE } from './platform/key-value-store';
+import { KEY_VALUE_STORE } from './platform/key-value-store.token';
 import { MeasurementProtocolClient } from './platform/measurement-protocol-client';
 import { routes } from './shell/app.routes';
+import { TvService } from './shell/tv.service';
 import { provideUiStrings } from './i18n/ui-strings.providers';
 
 /** The app's providers; the device's platform adapters are added at start (`platformAdapters`). */
@@ -38,6 +40,7 @@ export const appConfig: ApplicationConfig = {
     ...provideUiStrings(),
     { provide: ErrorHandler, useClass: GlobalErrorHandler },
     { provide: HTTP_TRANSPORT, useExisting: AngularHttpTransport },
+    { provide: TV_STATE, useExisting: TvService },
     {
       provide: KEY_VALUE_STORE,
       useFactory: () => {

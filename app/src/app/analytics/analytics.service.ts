@@ -4,7 +4,7 @@ import { LogService } from '../core/log.service';
 import { LogLevel } from '../core/log-level';
 import { SettingsService } from '../core/settings.service';
 import { ANALYTICS_CLIENT, type AnalyticsHit, type AnalyticsTracker } from '../platform/analytics-client';
-import { KEY_VALUE_STORE } from '../platform/key-value-store';
+import { KEY_VALUE_STORE } from '../platform/key-value-store.token';
 
 /**
  * Page views, events and log-ins for the web-analytics service (on only when the backend

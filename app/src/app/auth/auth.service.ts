@@ -9,7 +9,7 @@ import type { UserRecord } from '../core/models';
 import { ReadySignal } from '../core/ready-signal';
 import { SettingsService } from '../core/settings.service';
 import { PushService } from '../messages/push.service';
-import { KEY_VALUE_STORE } from '../platform/key-value-store';
+import { KEY_VALUE_STORE } from '../platform/key-value-store.token';
 import { PHONE_BRIDGE } from '../platform/phone-bridge';
 
 export type LoginMethod = 'emailPassword' | 'mobilePassword' | 'mobileOTP_step2' | 'emailOTP_step2';

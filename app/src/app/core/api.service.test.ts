@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { ApiService } from './api.service';
-import { HTTP_TRANSPORT } from './http-transport';
+import { HTTP_TRANSPORT } from './http-transport.token';
 import { SettingsService } from './settings.service';
-import { KEY_VALUE_STORE } from '../platform/key-value-store';
+import { KEY_VALUE_STORE } from '../platform/key-value-store.token';
 import { PHONE_BRIDGE } from '../platform/phone-bridge';
 import { ERROR_REPORTING_LOADER } from '../platform/error-reporting-client';
 import { TvService } from '../shell/tv.service';

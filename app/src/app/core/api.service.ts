@@ -3,7 +3,7 @@ import type { Observable } from 'rxjs';
 import { BackendClient } from './backend-client';
 import { base64decode, base64encode } from './base64';
 import { DataStore } from './data-store';
-import { HTTP_TRANSPORT } from './http-transport';
+import { HTTP_TRANSPORT } from './http-transport.token';
 import { LogService } from './log.service';
 import { LogLevel } from './log-level';
 import { ObjectQueries } from './object-queries';
@@ -17,9 +17,9 @@ import type {
   UserRecord,
 } from './models';
 import { SettingsService } from './settings.service';
-import { KEY_VALUE_STORE } from '../platform/key-value-store';
+import { TV_STATE } from './tv-state';
+import { KEY_VALUE_STORE } from '../platform/key-value-store.token';
 import { PHONE_BRIDGE } from '../platform/phone-bridge';
-import { TvService } from '../shell/tv.service';
 
 /**
  * The backend client and the synchronised data store, as one shared service. The logic
@@ -29,7 +29,7 @@ import { TvService } from '../shell/tv.service';
 export class ApiService {
   private readonly settings = inject(SettingsService);
   private readonly bridge = inject(PHONE_BRIDGE);
-  private readonly tv = inject(TvService);
+  private readonly tv = inject(TV_STATE);
   private readonly log = inject(LogService);
 
   readonly client = new BackendClient({

@@ -24,7 +24,7 @@ function moveOn(backend: FakeSyncBackend): void {
   backend.hide(4);
 }
 
-type Device = 'new' | 'fresh' | 'synced' | ((backend: FakeSyncBackend) => FaultyKeyValueStore);
+type Device = 'new' | 'fresh' | 'synced' | ((backend: FakeSyncBackend) => Promise<FaultyKeyValueStore>);
 
 interface FaultCase {
   name: string;

@@ -1,4 +1,3 @@
-import { InjectionToken } from '@angular/core';
 import type { Observable } from 'rxjs';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT';
@@ -23,8 +22,6 @@ export interface HttpTransport {
   request(request: TransportRequest): Observable<unknown>;
   upload(request: TransportRequest): Observable<TransportUploadEvent>;
 }
-
-export const HTTP_TRANSPORT = new InjectionToken<HttpTransport>('HttpTransport');
 
 export class BackendRequestError extends Error {
   override readonly name = 'BackendRequestError';

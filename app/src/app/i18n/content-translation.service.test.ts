@@ -4,10 +4,11 @@ import { TranslateService, provideTranslateLoader, provideTranslateService } fro
 import { describe, expect, it } from 'vitest';
 import { ApiService } from '../core/api.service';
 import { base64decode } from '../core/base64';
-import { HTTP_TRANSPORT, type TransportRequest } from '../core/http-transport';
+import { type TransportRequest } from '../core/http-transport';
+import { HTTP_TRANSPORT } from '../core/http-transport.token';
 import type { DataStoreContent } from '../core/models';
 import { ERROR_REPORTING_LOADER } from '../platform/error-reporting-client';
-import { KEY_VALUE_STORE } from '../platform/key-value-store';
+import { KEY_VALUE_STORE } from '../platform/key-value-store.token';
 import { PHONE_BRIDGE } from '../platform/phone-bridge';
 import { FakeHttpTransport, HANG, failWith } from '../testing/fake-http-transport';
 import { FakeLoadingController } from '../testing/fake-overlay-controllers';

@@ -5,7 +5,7 @@ import { ApiService } from '../core/api.service';
 import { LogService } from '../core/log.service';
 import { LogLevel } from '../core/log-level';
 import type { ContentObject, LanguageService } from '../core/models';
-import { KEY_VALUE_STORE } from '../platform/key-value-store';
+import { KEY_VALUE_STORE } from '../platform/key-value-store.token';
 import { TranslateQueue } from './translate-queue';
 import { applyTranslations, readTranslatedObjects } from './translated-objects';
 import { DEFAULT_LANGUAGE } from './ui-strings.providers';

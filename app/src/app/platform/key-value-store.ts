@@ -1,5 +1,3 @@
-import { InjectionToken } from '@angular/core';
-
 /** The device's key-value store. Values are anything structured-cloneable. */
 export interface KeyValueStore {
   /** Resolves once the store can be used. */
@@ -10,5 +8,3 @@ export interface KeyValueStore {
   clear(): Promise<void>;
   keys(): Promise<string[]>;
 }
-
-export const KEY_VALUE_STORE = new InjectionToken<KeyValueStore>('KeyValueStore');

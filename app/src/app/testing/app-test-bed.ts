@@ -1,10 +1,10 @@
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { LoadingController, ModalController } from '../ui-kit/ionic';
 import type { EnvironmentProviders, Provider } from '@angular/core';
-import { HTTP_TRANSPORT } from '../core/http-transport';
+import { HTTP_TRANSPORT } from '../core/http-transport.token';
 import { ANALYTICS_CLIENT } from '../platform/analytics-client';
 import { ERROR_REPORTING_LOADER } from '../platform/error-reporting-client';
-import { KEY_VALUE_STORE } from '../platform/key-value-store';
+import { KEY_VALUE_STORE } from '../platform/key-value-store.token';
 import { PHONE_BRIDGE } from '../platform/phone-bridge';
 import { PUSH_CLIENT } from '../platform/push-client';
 import { UPDATE_CLIENT } from '../platform/update-client';

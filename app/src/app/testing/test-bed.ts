@@ -1,6 +1,8 @@
 import { provideZonelessChangeDetection, type EnvironmentProviders, type Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
+import { TV_STATE } from '../core/tv-state';
+import { TvService } from '../shell/tv.service';
 
 let initialised = false;
 
@@ -11,6 +13,8 @@ export function configureTestBed(providers: (Provider | EnvironmentProviders)[] 
     initialised = true;
   }
   TestBed.resetTestingModule();
-  TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection(), ...providers] });
+  TestBed.configureTestingModule({
+    providers: [provideZonelessChangeDetection(), { provide: TV_STATE, useExisting: TvService }, ...providers],
+  });
   return TestBed;
 }
