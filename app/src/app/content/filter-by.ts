@@ -1,3 +1,5 @@
+import { MISSING, valueAt } from './value-path';
+
 /**
  * Keeps the items whose value at one of the field paths contains (or, when `exact`, equals) one
  * of the search terms. The term is split at commas and case is ignored; the list given is never
@@ -39,17 +41,4 @@ function matchesPath(item: unknown, names: string[], terms: string[], exact: boo
 function matchesText(value: unknown, terms: string[], exact: boolean): boolean {
   const text = String(value).toLowerCase();
   return terms.some((piece) => (exact ? text === piece : text.includes(piece)));
-}
-
-const MISSING = Symbol('missing');
-
-/** The value at the path; a null on the way or at the end counts as missing. */
-function valueAt(item: unknown, names: string[]): unknown {
-  let current: unknown = item;
-  for (const name of names) {
-    if (typeof current !== 'object' || current === null) return MISSING;
-    current = (current as Record<string, unknown>)[name];
-    if (current === undefined || current === null) return MISSING;
-  }
-  return current;
 }

@@ -1,7 +1,8 @@
+import { MISSING, valueAt } from './value-path';
+
 /** A field path ("fields.title"), optionally led by "+" (ascending) or "-" (descending). */
 export type OrderKey = string;
 
-const MISSING = Symbol('missing');
 const collator = new Intl.Collator('nb');
 
 /**
@@ -63,15 +64,4 @@ function plainCompare(a: unknown, b: unknown): number {
 function numeric(a: unknown, b: unknown): number {
   const difference = Number(a) - Number(b);
   return Number.isNaN(difference) ? 0 : difference;
-}
-
-/** The value at the path; a null on the way or at the end counts as missing, as in `filterBy`. */
-function valueAt(item: unknown, names: string[]): unknown {
-  let current: unknown = item;
-  for (const name of names) {
-    if (typeof current !== 'object' || current === null) return MISSING;
-    current = (current as Record<string, unknown>)[name];
-    if (current === undefined || current === null) return MISSING;
-  }
-  return current;
 }
