@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
 import { defineCustomElement } from '@ionic/core/components/ion-header.js';
 import { IonButtons, IonToolbar } from '../ui-kit/ionic';
 import { BackHomeComponent } from './back-home.component';
@@ -16,13 +16,13 @@ import { TitleComponent } from './title.component';
   template: `
     <ion-toolbar color="primary">
       <ion-buttons slot="start"><app-back-home /></ion-buttons>
-      <app-title [title]="title()" />
+      <app-title [title]="title" />
     </ion-toolbar>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PageHeaderComponent {
-  readonly title = input<string | null | undefined>('');
+  @Input() title: string | null | undefined = '';
 
   constructor() {
     defineCustomElement();
