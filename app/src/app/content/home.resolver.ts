@@ -21,10 +21,6 @@ export class HomeResolver {
     inject(LogService).log(LogLevel.Debug, 'home', '*** CONSTRUCTOR - HOME GUARD ***');
   }
 
-  canActivate(): boolean {
-    return true;
-  }
-
   async resolve(_route: ActivatedRouteSnapshot | null, state: Pick<RouterStateSnapshot, 'url'>): Promise<void> {
     await this.api.firstLoadDone();
     this.home.setUnreadMessages(this.api.following.unreadCount);

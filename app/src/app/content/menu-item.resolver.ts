@@ -27,10 +27,6 @@ export class MenuItemResolver {
     this.log.log(LogLevel.Debug, 'menu', '*** CONSTRUCTOR - MENUITEM GUARD ***');
   }
 
-  canActivate(): boolean {
-    return true;
-  }
-
   async resolve(
     route: Pick<ActivatedRouteSnapshot, 'paramMap'>,
     state: Pick<RouterStateSnapshot, 'url'>,

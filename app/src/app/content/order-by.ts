@@ -1,13 +1,11 @@
 import { MISSING, valueAt } from './value-path';
 
-/** A field path ("fields.title"), optionally led by "+" (ascending) or "-" (descending). */
-export type OrderKey = string;
-
 const collator = new Intl.Collator('nb');
 
 /**
  * A sorted copy of the list by one key, a list of keys in order of priority, or the items
- * themselves ("+", "-" or nothing). Missing and empty values go last in both directions; ties
+ * themselves ("+", "-" or nothing). A key is a field path ("fields.title"), optionally led by
+ * "+" (ascending) or "-" (descending). Missing and empty values go last in both directions; ties
  * keep their order. A first argument that is not a list comes back as is.
  */
 export function orderBy<T>(items: T, config?: unknown): T {

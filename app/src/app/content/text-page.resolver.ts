@@ -16,10 +16,6 @@ export class TextPageResolver {
     this.log.log(LogLevel.Debug, 'text', '*** CONSTRUCTOR - TEXTPAGE GUARD ***');
   }
 
-  canActivate(): boolean {
-    return true;
-  }
-
   resolve(
     route: Pick<ActivatedRouteSnapshot, 'paramMap'>,
     state: Pick<RouterStateSnapshot, 'url'>,

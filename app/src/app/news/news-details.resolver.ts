@@ -16,10 +16,6 @@ export class NewsDetailsResolver {
     this.log.log(LogLevel.Debug, 'news', '*** CONSTRUCTOR - NEWS DETAILS GUARD ***');
   }
 
-  canActivate(): boolean {
-    return true;
-  }
-
   resolve(
     route: Pick<ActivatedRouteSnapshot, 'paramMap'>,
     state: Pick<RouterStateSnapshot, 'url'>,

@@ -21,10 +21,6 @@ export class NewsFeedResolver {
     inject(LogService).log(LogLevel.Debug, 'news', '*** CONSTRUCTOR - NEWSFEED GUARD ***');
   }
 
-  canActivate(): boolean {
-    return true;
-  }
-
   async resolve(_route: unknown, state: Pick<RouterStateSnapshot, 'url'>): Promise<Observable<ContentObject[] | null>> {
     await this.api.firstLoadDone();
     this.analytics.trackPage('Nyheter', state.url);
