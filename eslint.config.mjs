@@ -21,7 +21,42 @@ const shell = {
   group: ['../shell/*'],
   message: 'The core does not know the shell: read what it needs through a token that the shell provides.',
 };
-const restrict = (...patterns) => ['error', { patterns }];
+// What the first screen takes from Ionic comes from ui-kit: through @ionic/angular/standalone it
+// would bring every Ionic element the app uses anywhere into the initial bundle.
+const uiKit = {
+  name: '@ionic/angular/standalone',
+  importNames: [
+    'IonApp',
+    'IonBackButton',
+    'IonBadge',
+    'IonButton',
+    'IonButtons',
+    'IonContent',
+    'IonHeader',
+    'IonIcon',
+    'IonItem',
+    'IonLabel',
+    'IonList',
+    'IonListHeader',
+    'IonMenu',
+    'IonMenuButton',
+    'IonRouterOutlet',
+    'IonSplitPane',
+    'IonTitle',
+    'IonToolbar',
+    'IonicRouteStrategy',
+    'LoadingController',
+    'MenuController',
+    'ModalController',
+    'NavController',
+    'Platform',
+    'PopoverController',
+    'ToastController',
+    'provideIonicAngular',
+  ],
+  message: 'Import it from app/src/app/ui-kit (ionic.ts; the back button from back-button.ts).',
+};
+const restrict = (...patterns) => ['error', { paths: [uiKit], patterns }];
 
 const pureLogic = [
   'app/src/app/core/{backend-client,base64,data-store,http-transport,log-level,log-text,models,object-queries,ready-signal}.ts',
