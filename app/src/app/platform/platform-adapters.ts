@@ -25,7 +25,7 @@ export function isInstalledApp(win: ShellWindow): boolean {
 }
 
 /** The browser's stand-ins: no push, no over-the-air update, window and web share. */
-export function webAdapters(win: Window): Provider[] {
+function webAdapters(win: Window): Provider[] {
   return [
     { provide: PHONE_BRIDGE, useExisting: IonicPhoneBridge },
     { provide: PUSH_CLIENT, useFactory: () => new AbsentPushClient() },
