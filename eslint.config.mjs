@@ -59,7 +59,7 @@ const uiKit = {
 const restrict = (...patterns) => ['error', { paths: [uiKit], patterns }];
 
 const pureLogic = [
-  'app/src/app/core/{backend-client,base64,data-store,http-transport,log-level,log-text,models,object-queries,ready-signal}.ts',
+  'app/src/app/core/{backend-client,base64,data-store,http-transport,log-level,log-text,models,object-queries,ready-signal,stored-copy}.ts',
   'app/src/app/content/{css-url,date-format,filter-by,image-source,menu-tree,news-slider-rules,order-by,plain-text,rich-content,value-path}.ts',
   'app/src/app/news/news-feed.ts',
   'app/src/app/links/{link-classes,link-parameters,models}.ts',

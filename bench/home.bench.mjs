@@ -101,18 +101,18 @@ async function storedCopy() {
       },
     };
   }
-  const store = {
-    data,
-    classMappings: answer.classMappings,
-    userData: answer.userData ?? {},
-    settings: answer.settings ?? {},
-    messages: {},
+  // As the app keeps it: each object under its own key, the other parts beside them.
+  const values = {
+    storedCopy: {
+      classMappings: answer.classMappings,
+      userData: answer.userData ?? {},
+      settings: answer.settings ?? {},
+      messages: {},
+    },
+    lastChanged: answer.timestamp,
   };
-  return {
-    appData: Buffer.from(JSON.stringify(store), 'utf8').toString('base64'),
-    token: login.token,
-    userId: login.id,
-  };
+  for (const object of Object.values(data)) values[`object:${object.id}`] = object;
+  return { values, token: login.token, userId: login.id };
 }
 
 /** One visit; the page notes when the first box is attached. */
@@ -162,7 +162,7 @@ try {
   await waitFor(`${backend}/health`);
   await waitFor(app);
   const copy = await storedCopy();
-  const seed = { appVersion: '3.0.8', appData: copy.appData, apiToken: copy.token, userId: copy.userId };
+  const seed = { appVersion: '3.0.8', ...copy.values, apiToken: copy.token, userId: copy.userId };
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-dev-shm-usage', '--disable-gpu', '--disable-background-networking', '--disable-component-update'],

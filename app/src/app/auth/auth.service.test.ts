@@ -153,7 +153,9 @@ describe('AuthService', () => {
     await settle();
     expect(steps).toEqual(order);
     expect(unregistered).toBe(true);
-    expect([...kv.values.keys()].filter((key) => !['appData', 'lastChanged'].includes(key))).toEqual(['gaClientId']);
+    // Besides the client id only the copy of the shared content that the reset began again with.
+    const storeKeys = (key: string) => ['storedCopy', 'lastChanged'].includes(key) || key.startsWith('object:');
+    expect([...kv.values.keys()].filter((key) => !storeKeys(key))).toEqual(['gaClientId']);
     expect(kv.values.get('gaClientId')).toBe('11.22');
     expect(auth.isAuthorized).toBe(false);
     const later = transport.requests.at(-1)!;

@@ -121,8 +121,9 @@ export class ApiService {
     this.store.restartInterval();
   }
 
-  saveDataStore(): Promise<void> {
-    return this.store.saveDataStore();
+  /** Writers that changed stored objects name them; without names the whole store is written. */
+  saveDataStore(changedIds?: readonly number[]): Promise<void> {
+    return this.store.saveDataStore(changedIds);
   }
 
   cleanPermissions(permitted: number[]): boolean {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { base64decode, base64encode } from './base64';
+import { base64encode } from './base64';
+import { deviceCopy } from '../testing/device-copy';
 import { RequestTimeoutError, type TransportRequest } from './http-transport';
 import type { LanguageService } from './models';
 import { FallbackKeyValueStore } from '../platform/fallback-key-value-store';
@@ -57,10 +58,28 @@ async function deviceFor(device: Device, backend: FakeSyncBackend): Promise<Faul
   return device(backend);
 }
 
-/** A device whose stored copy is replaced by this value, beside a time stamp. */
+/** The stored copy of a synchronised device, as a record of the earlier form. */
+function copyOf(kv: FaultyKeyValueStore): Record<string, unknown> {
+  const { lastChanged: _stamp, ...copy } = deviceCopy(kv.values)!;
+  return copy;
+}
+
+/** Removes the copy in this version's form, leaving the time stamp. */
+function withoutCopy(kv: FaultyKeyValueStore): FaultyKeyValueStore {
+  for (const key of [...kv.values.keys()]) if (key === 'storedCopy' || key.startsWith('object:')) kv.values.delete(key);
+  return kv;
+}
+
+/** A device whose stored copy is, in the earlier form, this value, beside a time stamp. */
 const storedAs = (appData: unknown) => async (backend: FakeSyncBackend) => {
-  const kv = await syncedDevice(backend);
+  const kv = withoutCopy(await syncedDevice(backend));
   kv.values.set('appData', appData);
+  return kv;
+};
+/** A device whose copy in this version's form is changed so. */
+const damaged = (change: (kv: FaultyKeyValueStore) => void) => async (backend: FakeSyncBackend) => {
+  const kv = await syncedDevice(backend);
+  change(kv);
   return kv;
 };
 const storedText = (text: string) => storedAs(base64encode(text));
@@ -128,22 +147,47 @@ const cases: FaultCase[] = [
     discardsCopy: true,
   },
   {
+    name: 'a stored object under the key of another id',
+    device: damaged((kv) => kv.values.set('object:2', { id: 3, fields: { title: 'Tre' } })),
+    discardsCopy: true,
+  },
+  {
+    name: 'a stored object that is text',
+    device: damaged((kv) => kv.values.set('object:2', 'To')),
+    discardsCopy: true,
+  },
+  {
+    name: 'stored parts that are text',
+    device: damaged((kv) => kv.values.set('storedCopy', 'parts')),
+    discardsCopy: true,
+  },
+  {
+    name: 'stored parts whose messages are a number',
+    device: damaged((kv) => kv.values.set('storedCopy', { ...copyOf(kv), data: undefined, messages: 4 })),
+    discardsCopy: true,
+  },
+  {
     name: 'a huge stored copy, with 20,000 objects the user may no longer see',
+    device: damaged((kv) => {
+      for (let id = 1000; id < 21000; id++)
+        kv.values.set(`object:${id}`, { id, cls_id: 5, fields: { title: `${id}` } });
+    }),
+  },
+  {
+    name: 'a good copy in the earlier form, converted on the way',
+    device: async (backend) => storedAs(base64encode(JSON.stringify(copyOf(await syncedDevice(backend)))))(backend),
+  },
+  {
+    name: 'a huge copy in the earlier form, with 20,000 objects the user may no longer see',
     device: async (backend) => {
-      const kv = await syncedDevice(backend);
-      const copy = JSON.parse(base64decode(kv.values.get('appData') as string)) as { data: Record<number, unknown> };
-      for (let id = 1000; id < 21000; id++) copy.data[id] = { id, cls_id: 5, fields: { title: `Gammel ${id}` } };
-      kv.values.set('appData', base64encode(JSON.stringify(copy)));
-      return kv;
+      const copy = copyOf(await syncedDevice(backend)) as { data: Record<number, unknown> };
+      for (let id = 1000; id < 21000; id++) copy.data[id] = { id, cls_id: 5, fields: { title: `${id}` } };
+      return storedAs(base64encode(JSON.stringify(copy)))(backend);
     },
   },
   {
     name: 'a time stamp without the copy it belongs to',
-    device: async (backend) => {
-      const kv = await syncedDevice(backend);
-      kv.values.delete('appData');
-      return kv;
-    },
+    device: async (backend) => withoutCopy(await syncedDevice(backend)),
   },
   {
     name: 'a stored time stamp the backend refuses',
@@ -261,7 +305,7 @@ const cases: FaultCase[] = [
   {
     name: 'the stored copy fails to write once',
     device: 'synced',
-    arrange: (w) => (w.kv.writeFault = failOnce('appData')),
+    arrange: (w) => (w.kv.writeFault = failOnce('batch')),
   },
   {
     name: 'the time stamp fails to write once',
@@ -407,7 +451,7 @@ describe('the data core under faults', () => {
   it.each(cases.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
     const backend = new FakeSyncBackend(BASE);
     const kv = await deviceFor(c.device, backend);
-    const hadCopy = kv.values.has('appData');
+    const hadCopy = kv.values.has('storedCopy') || kv.values.has('appData');
     moveOn(backend);
     const world = new SyncWorld(backend, kv, c.wrap?.(kv));
     const language: LanguageService = new FakeLanguageService();

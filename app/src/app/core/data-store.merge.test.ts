@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { LogLevel } from './log-level';
-import { base64decode } from './base64';
+import { deviceCopy } from '../testing/device-copy';
+import { MemoryKeyValueStore } from '../testing/memory-key-value-store';
+import type { KeyValueBatch } from '../platform/key-value-store';
 import { FakeLanguageService, object, settle, storeHarness } from '../testing/store-harness';
 import { HANG } from '../testing/fake-http-transport';
 import type { ContentObject, MessageRecord } from './models';
@@ -14,7 +16,7 @@ async function startedStore(options: Parameters<typeof storeHarness>[0] = {}, la
 }
 
 function storedCopy(kv: { values: Map<string, unknown> }) {
-  return JSON.parse(base64decode(kv.values.get('appData') as string));
+  return deviceCopy(kv.values)!;
 }
 
 describe('merging data', () => {
@@ -46,7 +48,7 @@ describe('merging data', () => {
       ],
     });
     expect(Object.keys(store.dataStore.data)).toEqual(['1']);
-    expect(kv.writes).toContain('appData');
+    expect(kv.writes).toContain('batch');
     expect(log.has(LogLevel.Notice, 'Delete object: ')).toBe(true);
   });
 
@@ -55,7 +57,7 @@ describe('merging data', () => {
     await store.processData({ data: [object(1)] });
     kv.writes = [];
     await store.processData({ data: [{ id: 99, deleted: true }] });
-    expect(kv.writes).not.toContain('appData');
+    expect(kv.writes).not.toContain('batch');
   });
 
   it('ignores objects without a numeric id and keeps the rest', async () => {
@@ -103,11 +105,11 @@ describe('merging the other keys', () => {
     await store.processData({ settings: { show_chat_icon: true, ga_id: 'UA-1' } });
     kv.writes = [];
     await store.processData({ settings: { ga_id: 'UA-1', show_chat_icon: true } });
-    expect(kv.writes).toContain('appData');
+    expect(kv.writes).toContain('batch');
     expect(log.count('Settings Changed')).toBe(2);
     kv.writes = [];
     await store.processData({ settings: { ga_id: 'UA-1', show_chat_icon: true } });
-    expect(kv.writes).not.toContain('appData');
+    expect(kv.writes).not.toContain('batch');
   });
 
   it('saves the record of a writer and passes it on', async () => {
@@ -176,7 +178,7 @@ describe('merging the other keys', () => {
     expect(kv.writes).toEqual([]);
     await store.processData({ permArr: [1, 3] });
     expect(Object.keys(store.dataStore.data)).toEqual(['1', '3']);
-    expect(kv.writes).toContain('appData');
+    expect(kv.writes).toContain('batch');
     expect(log.has(LogLevel.Debug, 'Deleting object you dont have permission to: ')).toBe(true);
   });
 
@@ -207,7 +209,7 @@ describe('translation while merging', () => {
     language.queued = [];
     let savedAfterRun = false;
     language.runTranslateQueue = () => {
-      savedAfterRun = !kv.writes.includes('appData');
+      savedAfterRun = !kv.writes.includes('batch');
       language.runs++;
       return Promise.resolve();
     };
@@ -227,22 +229,80 @@ describe('translation while merging', () => {
 });
 
 describe('saving', () => {
-  it('writes the stored copy with the keys in their order and data keyed by id', async () => {
+  it('writes each object under its own key and the other parts beside them, with the time stamp, at once', async () => {
     const { store, kv } = await startedStore();
-    await store.processData({ classMappings: { MenuItem: 3 }, data: [object(1)], messages: [{ id: 9, read: true }] });
-    const copy = storedCopy(kv);
-    expect(Object.keys(copy)).toEqual(['data', 'classMappings', 'userData', 'settings', 'messages']);
-    expect(copy.data['1'].id).toBe(1);
-    expect(copy.messages['9'].id).toBe(9);
+    await store.processData({
+      timestamp: '5',
+      classMappings: { MenuItem: 3 },
+      data: [object(1)],
+      messages: [{ id: 9, read: true }],
+    });
+    expect(kv.writes).toEqual(['batch']);
+    expect((kv.values.get('object:1') as ContentObject).id).toBe(1);
+    expect(Object.keys(kv.values.get('storedCopy') as object)).toEqual([
+      'classMappings',
+      'userData',
+      'settings',
+      'messages',
+    ]);
+    expect(storedCopy(kv).messages[9].id).toBe(9);
+    expect(kv.values.get('lastChanged')).toBe('5');
+  });
+
+  it('writes only what changed: the changed, new and removed objects, and the parts when they changed', async () => {
+    const kv = new RecordingStore({ appVersion: '3.0.8' });
+    const { store } = await startedStore({ kv });
+    await store.processData({ timestamp: '1', data: Array.from({ length: 50 }, (_, i) => object(i + 1)) });
+    kv.batches = [];
+    await store.processData({
+      timestamp: '2',
+      data: [object(7, { title: 'Ny' }), object(60), { id: 8, deleted: true }],
+    });
+    await store.processData({
+      timestamp: '3',
+      permArr: Array.from({ length: 60 }, (_, i) => i + 1).filter((id) => id !== 9),
+    });
+    await store.processData({ timestamp: '4', settings: { ga_id: 'UA-2' } });
+    expect(kv.batches.map(({ set, remove, clearPrefix }) => [set?.map(([key]) => key), remove, clearPrefix])).toEqual([
+      [['object:7', 'object:60', 'lastChanged'], ['object:8'], undefined],
+      [['lastChanged'], ['object:9'], undefined],
+      [['storedCopy', 'lastChanged'], [], undefined],
+    ]);
+    expect(Object.keys(storedCopy(kv).data).length).toBe(49);
+  });
+
+  it('writes the objects that a writer outside the merges names, and everything when it names none', async () => {
+    const kv = new RecordingStore({ appVersion: '3.0.8' });
+    const { store } = await startedStore({ kv });
+    await store.processData({ data: [object(1), object(2)] });
+    kv.batches = [];
+    store.dataStore.data[2].fields = { title: 'Oversatt' };
+    await store.saveDataStore([2]);
+    await store.saveDataStore();
+    expect(kv.batches.map(({ set, clearPrefix }) => [set?.map(([key]) => key), clearPrefix])).toEqual([
+      [['object:2'], undefined],
+      [['object:1', 'object:2', 'storedCopy'], 'object:'],
+    ]);
+    expect(storedCopy(kv).data[2].fields.title).toBe('Oversatt');
   });
 
   it('keeps the merged store in memory when the write fails, and writes it with the next answer', async () => {
     const { store, kv } = await startedStore();
     kv.failWrites = true;
-    await expect(store.processData({ data: [object(1)] })).rejects.toThrow('write of appData failed');
+    await expect(store.processData({ data: [object(1)] })).rejects.toThrow('write of a batch failed');
     expect(Object.keys(store.dataStore.data)).toEqual(['1']);
     kv.failWrites = false;
     await store.processData({ timestamp: '8' });
     expect(Object.keys(storedCopy(kv).data)).toEqual(['1']);
   });
 });
+
+/** A device store that keeps every batch it was given. */
+class RecordingStore extends MemoryKeyValueStore {
+  batches: KeyValueBatch[] = [];
+
+  override writeBatch(batch: KeyValueBatch): Promise<void> {
+    this.batches.push(batch);
+    return super.writeBatch(batch);
+  }
+}

@@ -4,10 +4,16 @@ import { base64encode } from './base64';
 import { FakeLanguageService, object, settle, storeHarness } from '../testing/store-harness';
 import { HANG, failWith } from '../testing/fake-http-transport';
 import { MemoryKeyValueStore } from '../testing/memory-key-value-store';
+import { deviceCopy } from '../testing/device-copy';
 
 const SYNC = '/app/mobileApplication';
 const storeText = (data: Record<string, unknown>) =>
   JSON.stringify({ data, classMappings: { MenuItem: 3 }, userData: {}, settings: {}, messages: {} });
+/** A stored copy as this version writes it: each object under its own key, the parts beside them. */
+const storedObjects = (data: Record<number, ReturnType<typeof object>>) => ({
+  storedCopy: { classMappings: { MenuItem: 3 }, userData: {}, settings: {}, messages: {} },
+  ...Object.fromEntries(Object.values(data).map((item) => [`object:${item.id}`, item])),
+});
 
 describe('start', () => {
   it('completes offline on a first start: isReady fires, firstLoadDone waits for objects', async () => {
@@ -28,10 +34,14 @@ describe('start', () => {
   });
 
   it.each([
-    ['the current form', (data: Record<string, unknown>) => base64encode(storeText(data))],
-    ['the older list form', (data: Record<string, unknown>) => base64encode(JSON.stringify([storeText(data)]))],
-  ])('is ready from a stored copy in %s before any answer', async (_name, encode) => {
-    const kv = new MemoryKeyValueStore({ appVersion: '3.0.8', lastChanged: '41', appData: encode({ 5: object(5) }) });
+    ['objects stored one by one', (data: Record<number, ReturnType<typeof object>>) => storedObjects(data)],
+    ['the earlier Base64 form', (data: Record<number, unknown>) => ({ appData: base64encode(storeText(data)) })],
+    [
+      'the earlier list form',
+      (data: Record<number, unknown>) => ({ appData: base64encode(JSON.stringify([storeText(data)])) }),
+    ],
+  ])('is ready from a stored copy in %s before any answer', async (_name, stored) => {
+    const kv = new MemoryKeyValueStore({ appVersion: '3.0.8', lastChanged: '41', ...stored({ 5: object(5) }) });
     const harness = storeHarness({ kv });
     harness.transport.respond('GET', SYNC, HANG);
     const starting = harness.store.init(new FakeLanguageService());
@@ -44,8 +54,34 @@ describe('start', () => {
     expect(harness.transport.paths).toEqual([`${SYNC}?last_changed=41&include_permissions=true`]);
   });
 
+  it('converts a copy of the earlier forms once, in one write, keeping its time stamp', async () => {
+    for (const appData of [
+      base64encode(storeText({ 5: object(5), 6: object(6) })),
+      base64encode(JSON.stringify([storeText({ 5: object(5), 6: object(6) })])),
+    ]) {
+      const kv = new MemoryKeyValueStore({ appVersion: '3.0.8', lastChanged: '41', appData });
+      const harness = storeHarness({ kv });
+      harness.transport.respond('GET', SYNC, HANG);
+      await harness.store.init(new FakeLanguageService());
+      await settle();
+      expect(kv.writes).toEqual(['batch']);
+      expect(kv.values.has('appData')).toBe(false);
+      expect(deviceCopy(kv.values)).toEqual({
+        ...JSON.parse(storeText({ 5: object(5), 6: object(6) })),
+        lastChanged: '41',
+      });
+
+      const again = storeHarness({ kv });
+      again.transport.respond('GET', SYNC, HANG);
+      await again.store.init(new FakeLanguageService());
+      await settle();
+      expect(again.store.dataStore).toEqual(harness.store.dataStore);
+      expect(kv.writes).toEqual(['batch']);
+    }
+  });
+
   it('publishes the stored copy without writing it back', async () => {
-    const kv = new MemoryKeyValueStore({ appVersion: '3.0.8', appData: base64encode(storeText({ 5: object(5) })) });
+    const kv = new MemoryKeyValueStore({ appVersion: '3.0.8', ...storedObjects({ 5: object(5) }) });
     const harness = storeHarness({ kv });
     harness.transport.respond('GET', SYNC, HANG);
     let ids: number[] = [];
@@ -99,12 +135,12 @@ describe('start', () => {
 });
 
 describe('the stored time stamp', () => {
-  it('is written after the copy it belongs to, and the next start asks from it', async () => {
+  it('is written in the same write as the copy it belongs to, and the next start asks from it', async () => {
     const harness = storeHarness();
     harness.transport.respond('GET', SYNC, { timestamp: '7', data: [object(1)] });
     await harness.store.init(new FakeLanguageService());
     await settle();
-    expect(harness.kv.writes).toEqual(['appData', 'lastChanged']);
+    expect(harness.kv.writes).toEqual(['batch']);
     expect(harness.kv.values.get('lastChanged')).toBe('7');
 
     const again = storeHarness({ kv: harness.kv });
@@ -199,13 +235,13 @@ describe('polling', () => {
     harness.transport.respond('GET', SYNC, { timestamp: '7', data: [object(1)] });
     await harness.store.init(new FakeLanguageService());
     await settle();
-    const saved = harness.kv.values.get('appData');
+    const saved = deviceCopy(harness.kv.values);
     for (const junk of ['<html>', [object(2)], null, 12]) {
       harness.transport.respond('GET', SYNC, junk);
       harness.timers.tick();
       await settle();
     }
-    expect(harness.kv.values.get('appData')).toBe(saved);
+    expect(deviceCopy(harness.kv.values)).toEqual(saved);
     expect(Object.keys(harness.store.dataStore.data)).toEqual(['1']);
     expect(harness.log.count('Error in load(): ')).toBe(4);
     expect(harness.timers.intervals.size).toBe(1);
@@ -228,7 +264,7 @@ describe('rights and tokens', () => {
     expect(Object.keys(harness.store.dataStore.data)).toEqual(['1']);
   });
 
-  it('reloads a phone after removing appData and lastChanged when rights change', async () => {
+  it('reloads a phone after removing the stored copy and lastChanged when rights change', async () => {
     const harness = storeHarness();
     harness.transport.respond('GET', SYNC, { timestamp: '3', data: [object(1)] });
     await harness.store.init(new FakeLanguageService());
@@ -237,8 +273,7 @@ describe('rights and tokens', () => {
     harness.timers.tick();
     await settle();
     expect(harness.reloads).toBe(1);
-    expect(harness.kv.values.has('appData')).toBe(false);
-    expect(harness.kv.values.has('lastChanged')).toBe(false);
+    expect([...harness.kv.values.keys()]).toEqual(['appVersion']);
     expect(harness.timers.intervals.size).toBe(0);
     expect(Object.keys(harness.store.dataStore.data)).toEqual(['1']);
   });
@@ -358,6 +393,6 @@ describe('reset', () => {
     await settle();
     expect(harness.store.dataStore).toEqual({ data: {}, classMappings: {}, userData: {}, settings: {}, messages: {} });
     expect(harness.client.currentHeaders()['token']).toBeUndefined();
-    expect(harness.kv.values.has('appData')).toBe(false);
+    expect(deviceCopy(harness.kv.values)).toBeNull();
   });
 });

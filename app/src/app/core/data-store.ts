@@ -1,6 +1,5 @@
 import { BehaviorSubject, Observable, Subject, map, skip, switchMap } from 'rxjs';
 import type { BackendClient } from './backend-client';
-import { base64decode, base64encode } from './base64';
 import { LogLevel, type Logger } from './log-level';
 import type {
   ClassMappings,
@@ -8,10 +7,10 @@ import type {
   DataStoreContent,
   LanguageService,
   MessageRecord,
-  SyncAnswer,
   UserRecord,
 } from './models';
 import { ReadySignal } from './ready-signal';
+import { DISCARD_COPY, readStoredCopy, saveBatch } from './stored-copy';
 import type { KeyValueStore } from '../platform/key-value-store';
 
 const FACILITY = 'apiService';
@@ -85,11 +84,13 @@ export class DataStore {
   private lastChanged: string | null = null;
   private token: string | null = null;
   private timer: unknown = null;
-  /** A write of the stored copy failed; the next merge writes even without changes. */
-  private unsaved = false;
+  /** What the device lacks of the store: written by the next save, kept when a save fails. */
+  private pending = allPending();
+  /** Saves run one after another, so that each writes on top of the last. */
+  private writing: Promise<void> = Promise.resolve();
   /** Ids that are not array indices do not iterate in numeric order, so the list must be sorted. */
   private needsSort = false;
-  /** The time stamp that goes with the stored copy on the device, as far as this store wrote it. */
+  /** The time stamp that goes with the stored copy on the device. */
   private storedLastChanged: string | null = null;
   /**
    * Moves on at every log-in, log-out and reset: an answer to a request that was asked for
@@ -232,75 +233,42 @@ export class DataStore {
     }
 
     const storedVersion = await kv.get('appVersion');
-    let upgraded = false;
     if (storedVersion === undefined || storedVersion === null) {
       log.log(LogLevel.Notice, FACILITY, 'Upgrade from old app, delete local appData!');
-      upgraded = true;
-      await kv.remove('appData');
+      await kv.writeBatch(DISCARD_COPY);
       await kv.set('appVersion', settings.appVersion);
+      return;
     }
 
-    const stored = upgraded ? undefined : await kv.get('appData');
-    if (stored === undefined || stored === null) {
-      // A time stamp without the copy it belongs to would skip everything before it.
+    let copy;
+    try {
+      copy = await readStoredCopy(kv);
+    } catch (error) {
+      log.log(LogLevel.Warning, FACILITY, 'Discarding unreadable appData: ', error);
+      await kv
+        .writeBatch(DISCARD_COPY)
+        .catch((failure: unknown) =>
+          log.log(LogLevel.Error, FACILITY, 'Could not remove the unreadable appData: ', failure),
+        );
       return;
     }
+    // A time stamp without the copy it belongs to would skip everything before it.
+    if (copy === null) return;
     log.log(LogLevel.Debug, FACILITY, 'Found appData!');
-    const copy = this.decodeStoredCopy(stored);
-    if (!copy) {
-      await this.discardStoredCopy();
-      return;
-    }
     if (hasLastChanged) {
       this.lastChanged = storedLastChanged;
       this.storedLastChanged = storedLastChanged;
     }
-    this.processData(copy, { fromDevice: true }).catch((error: unknown) =>
+    const merging = this.processData(copy.answer, { fromDevice: true });
+    // The merge is in memory now, and the device holds it; the earlier form is converted once.
+    this.pending = copy.legacy ? { ...allPending(), legacy: true } : nonePending();
+    merging.catch((error: unknown) =>
       log.log(LogLevel.Alert, FACILITY, 'Error in processData() of the stored copy: ', error),
     );
-  }
-
-  /** The stored copy, or null when it cannot be read (then it is discarded and loaded afresh). */
-  private decodeStoredCopy(stored: unknown): SyncAnswer | null {
-    try {
-      if (typeof stored !== 'string') throw new Error(`stored copy is a ${typeof stored}, not text`);
-      let decoded: unknown = JSON.parse(base64decode(stored));
-      // Older form: a list whose first element is the JSON text of the store.
-      if (Array.isArray(decoded) && decoded.length > 0) {
-        if (typeof decoded[0] !== 'string') throw new Error('older form without the store text');
-        decoded = JSON.parse(decoded[0]);
-      }
-      if (!isRecord(decoded)) throw new Error('stored copy is not a record');
-      for (const key of ['data', 'messages']) {
-        const value = decoded[key];
-        if (value === undefined) continue;
-        const list = listOf(value);
-        if (list === null) throw new Error(`stored ${key} is neither a map nor a list`);
-        // A copy with entries that cannot be read is damaged: what else it lacks cannot be told.
-        if (!list.every((entry) => isRecord(entry) && isId(entry['id']))) {
-          throw new Error(`stored ${key} holds an entry without a numeric id`);
-        }
-      }
-      for (const key of ['classMappings', 'userData', 'settings']) {
-        const value = decoded[key];
-        if (value !== undefined && !isRecord(value)) throw new Error(`stored ${key} is not a record`);
-      }
-      return decoded;
-    } catch (error) {
-      this.options.log.log(LogLevel.Warning, FACILITY, 'Discarding unreadable appData: ', error);
-      return null;
-    }
-  }
-
-  private async discardStoredCopy(): Promise<void> {
-    const { kv, log } = this.options;
-    this.lastChanged = null;
-    this.storedLastChanged = null;
-    try {
-      await kv.remove('lastChanged');
-      await kv.remove('appData');
-    } catch (error) {
-      log.log(LogLevel.Error, FACILITY, 'Could not remove the unreadable appData: ', error);
+    if (copy.legacy) {
+      this.flush().catch((error: unknown) =>
+        log.log(LogLevel.Error, FACILITY, 'Could not convert the stored copy: ', error),
+      );
     }
   }
 
@@ -420,6 +388,7 @@ export class DataStore {
     const session = this.session;
     const previousLastChanged = this.lastChanged;
     let changed = false;
+    let partsChanged = false;
 
     const timestamp = answer.timestamp;
     if (timestamp) {
@@ -445,7 +414,7 @@ export class DataStore {
       if (isRecord(classMappings)) {
         if (JSON.stringify(classMappings) !== JSON.stringify(store.classMappings)) {
           store.classMappings = classMappings as ClassMappings;
-          changed = true;
+          changed = partsChanged = true;
         }
       } else skip('classMappings');
     }
@@ -456,7 +425,7 @@ export class DataStore {
         if (JSON.stringify(settings) !== JSON.stringify(store.settings)) {
           log.log(LogLevel.Debug, FACILITY, 'Settings Changed');
           store.settings = settings;
-          changed = true;
+          changed = partsChanged = true;
         }
       } else skip('settings');
     }
@@ -467,7 +436,7 @@ export class DataStore {
         if (JSON.stringify(userData) !== JSON.stringify(store.userData)) {
           log.log(LogLevel.Debug, FACILITY, 'userData Changed');
           store.userData = userData as UserRecord;
-          changed = true;
+          changed = partsChanged = true;
           this.userData$.next(store.userData);
         }
       } else skip('userData');
@@ -479,7 +448,7 @@ export class DataStore {
       if (list === null) skip('messages');
       else if (list.length > 0) {
         log.log(LogLevel.Debug, FACILITY, 'Messages Changed');
-        changed = true;
+        changed = partsChanged = true;
         for (const message of list) {
           if (isRecord(message) && isId(message['id'])) store.messages[message['id']] = message as MessageRecord;
           else {
@@ -517,6 +486,7 @@ export class DataStore {
       } else skip('permArr');
     }
 
+    if (partsChanged) this.pending.parts = true;
     if (unreadable && !options.fromDevice) {
       log.log(LogLevel.Warning, FACILITY, 'Parts of the answer could not be read; the next poll asks for them again');
       this.lastChanged = previousLastChanged;
@@ -539,17 +509,15 @@ export class DataStore {
       }
     }
 
-    if (session !== this.session) {
-      // A log-in, log-out or reset came while this answer waited: what it merged into a store
-      // that is still current is written by the next save.
-      if (store === this.store && changed) this.unsaved = true;
-    } else {
+    // A log-in, log-out or reset that came while this answer waited leaves what it merged into a
+    // store that is still current to the next save.
+    if (session === this.session) {
       if (options.fromDevice) {
         if (changed) this.publish();
-      } else if (changed || this.unsaved) {
-        await this.saveDataStore();
+      } else if (changed) {
+        await this.save();
       } else {
-        await this.storeLastChanged(this.lastChanged);
+        await this.flush();
       }
     }
 
@@ -584,6 +552,7 @@ export class DataStore {
         if (data[id] !== undefined) {
           log.log(LogLevel.Notice, FACILITY, 'Delete object: ', object);
           delete data[id];
+          this.pending.ids.add(id);
           changed = true;
         }
         continue;
@@ -595,8 +564,12 @@ export class DataStore {
       }
       // New objects are translated as well as changed ones, or they would stay in Norwegian.
       if (translating) this.language!.addToTranslateQueue([id]);
-      if (data[id] === undefined && !isArrayIndex(id)) this.needsSort = true;
+      const stored = data[id];
+      if (stored === undefined && !isArrayIndex(id)) this.needsSort = true;
+      // A full answer brings every object again: one that did not change costs no write.
+      if (stored !== undefined && sameObject(stored, object)) continue;
       data[id] = object;
+      this.pending.ids.add(id);
       changed = true;
     }
     return { changed, unreadable };
@@ -612,10 +585,8 @@ export class DataStore {
     this.clearTimer();
     this.lastChanged = null;
     this.storedLastChanged = null;
-    // The time stamp goes first: a copy without a stamp only costs a full load.
     try {
-      await kv.remove('lastChanged');
-      await kv.remove('appData');
+      await kv.writeBatch(DISCARD_COPY);
     } catch (error) {
       log.log(LogLevel.Error, FACILITY, 'Could not remove appData after a change of rights: ', error);
     }
@@ -636,6 +607,7 @@ export class DataStore {
       if (!allowed.has(object.id)) {
         log.log(LogLevel.Debug, FACILITY, 'Deleting object you dont have permission to: ', object.id);
         delete this.store.data[object.id];
+        this.pending.ids.add(object.id);
         removed = true;
       }
     }
@@ -645,35 +617,48 @@ export class DataStore {
   // ---- saving --------------------------------------------------------------------------
 
   /**
-   * Publishes the live data and writes the whole stored copy, then the time stamp that the
-   * copy goes with. A failed write leaves the stamp as it was and is retried by the next merge.
+   * Publishes the live data and writes the store to the device. Writers that changed objects
+   * outside the store's own merges name them; without names every object is written again.
    */
-  async saveDataStore(): Promise<void> {
-    // The JSON text is the deep copy: later changes to the store cannot reach what is written.
-    const text = JSON.stringify(this.store);
-    const lastChanged = this.lastChanged;
-    const store = this.store;
-    this.options.log.log(LogLevel.Debug, FACILITY, 'Saving dataStore');
-    this.publish();
-    if (this.stopped) {
-      this.unsaved = true;
-      return;
-    }
-    try {
-      await this.options.kv.set('appData', base64encode(text));
-      if (store === this.store) this.unsaved = false;
-    } catch (error) {
-      if (store === this.store) this.unsaved = true;
-      throw error;
-    }
-    if (store === this.store) await this.storeLastChanged(lastChanged);
+  saveDataStore(changedIds?: readonly number[]): Promise<void> {
+    if (changedIds === undefined) this.pending.all = true;
+    else for (const id of changedIds) this.pending.ids.add(id);
+    return this.save();
   }
 
-  /** Writes the time stamp when it is new; only ever after the copy that holds its answer. */
-  private async storeLastChanged(lastChanged: string | null): Promise<void> {
-    if (this.unsaved || lastChanged === null || lastChanged === this.storedLastChanged) return;
-    await this.options.kv.set('lastChanged', lastChanged);
-    this.storedLastChanged = lastChanged;
+  private save(): Promise<void> {
+    this.options.log.log(LogLevel.Debug, FACILITY, 'Saving dataStore');
+    this.publish();
+    return this.flush();
+  }
+
+  /**
+   * Writes what the device lacks, with the time stamp, in one transaction after the saves
+   * before it. A failed write keeps all of it for the next save.
+   */
+  private flush(): Promise<void> {
+    const run = this.writing.then(() => this.writePending());
+    this.writing = run.catch(() => undefined);
+    return run;
+  }
+
+  private async writePending(): Promise<void> {
+    if (this.stopped) return;
+    const store = this.store;
+    const taken = this.pending;
+    const lastChanged = this.lastChanged;
+    const batch = saveBatch({ store, ...taken, lastChanged, storedLastChanged: this.storedLastChanged });
+    if (batch === null) return;
+    this.pending = nonePending();
+    try {
+      await this.options.kv.writeBatch(batch);
+    } catch (error) {
+      if (store === this.store) this.pending = mergePending(taken, this.pending);
+      throw error;
+    }
+    if (store !== this.store) return;
+    if (lastChanged !== null) this.storedLastChanged = lastChanged;
+    else if (taken.all) this.storedLastChanged = null;
   }
 
   private publish(): void {
@@ -694,8 +679,9 @@ export class DataStore {
   /** Replaces the user record, saves the store and passes the record on. */
   setUserData(record: UserRecord): Promise<void> {
     this.store.userData = record;
+    this.pending.parts = true;
     this.options.log.log(LogLevel.Warning, FACILITY, 'Saving UserData');
-    const saving = this.saveDataStore();
+    const saving = this.save();
     this.userData$.next(record);
     return saving;
   }
@@ -723,13 +709,8 @@ export class DataStore {
     this.userData$.next(null);
     this.token = null;
     this.lastChanged = null;
-    // The next save writes an empty copy: the old stamp must not stay beside it.
+    // The next save writes a whole new copy, and with no time stamp yet it removes the old one.
     this.storedLastChanged = null;
-    this.options.kv
-      .remove('lastChanged')
-      .catch((error: unknown) =>
-        this.options.log.log(LogLevel.Error, FACILITY, 'Could not remove lastChanged at a reset: ', error),
-      );
     this.options.client.resetHeaders();
     this.startInterval();
   }
@@ -737,7 +718,7 @@ export class DataStore {
   private renewStore(): void {
     this.store = emptyStore();
     this.needsSort = false;
-    this.unsaved = false;
+    this.pending = allPending();
     this.streams.complete();
     this.streams = new StoreStreams();
     this.current$.next(this.streams);
@@ -746,9 +727,43 @@ export class DataStore {
   /** Passes the message map on and recounts the unread messages. */
   refreshMessages(): void {
     const messages = this.store.messages;
+    this.pending.parts = true;
     this.streams.messages.next(messages);
     this.streams.unreadCount.next(Object.values(messages).filter((message) => message.read === false).length);
   }
+}
+
+/** Whether a stored object and the backend's version of it are alike in every field. */
+function sameObject(stored: ContentObject, incoming: ContentObject): boolean {
+  return JSON.stringify(stored) === JSON.stringify(incoming);
+}
+
+/** What the device lacks of the store. */
+interface Pending {
+  /** Every object, in place of what the device holds. */
+  all: boolean;
+  ids: Set<number>;
+  parts: boolean;
+  /** The earlier form of the copy is still on the device. */
+  legacy: boolean;
+}
+
+function nonePending(): Pending {
+  return { all: false, ids: new Set(), parts: false, legacy: false };
+}
+
+/** A store the device has never held: the first save writes all of it. */
+function allPending(): Pending {
+  return { ...nonePending(), all: true };
+}
+
+function mergePending(a: Pending, b: Pending): Pending {
+  return {
+    all: a.all || b.all,
+    ids: new Set([...a.ids, ...b.ids]),
+    parts: a.parts || b.parts,
+    legacy: a.legacy || b.legacy,
+  };
 }
 
 /** A 400 or 422: the backend could not take the request as it was sent. */

@@ -3,10 +3,9 @@ import { LoadingController } from '../ui-kit/ionic';
 import { TranslateService, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { describe, expect, it } from 'vitest';
 import { ApiService } from '../core/api.service';
-import { base64decode } from '../core/base64';
+import { deviceCopy } from '../testing/device-copy';
 import { type TransportRequest } from '../core/http-transport';
 import { HTTP_TRANSPORT } from '../core/http-transport.token';
-import type { DataStoreContent } from '../core/models';
 import { ERROR_REPORTING_LOADER } from '../platform/error-reporting-client';
 import { KEY_VALUE_STORE } from '../platform/key-value-store.token';
 import { PHONE_BRIDGE } from '../platform/phone-bridge';
@@ -145,7 +144,7 @@ describe('ContentTranslationService.setLanguage', () => {
 
     expect(t.loading.open).toEqual([]);
     expect(Object.values(t.data).map((o) => o.fields.translated)).toEqual(['en', 'en', 'en']);
-    expect(t.kv.writes).toContain('appData');
+    expect(t.kv.writes).toContain('batch');
   });
 
   it.each([
@@ -238,7 +237,7 @@ describe('ContentTranslationService.runTranslateQueue', () => {
     expect(t.data[2].fields).toEqual({ title: 'Objekt 2' });
     expect(t.data[3].fields).toEqual({ title: 'Objekt 3' });
     expect(t.data[42]).toBeUndefined();
-    expect(t.kv.writes).toEqual(['appData']);
+    expect(t.kv.writes).toEqual(['batch']);
   });
 
   it('sends nothing for an empty queue', async () => {
@@ -306,7 +305,7 @@ describe('ContentTranslationService.runTranslateQueue', () => {
     const data = t.api.dataStore.data;
     expect(data[2].fields).toEqual({ title: 'en: 2', translated: 'en' });
     expect(data[7].fields).toEqual({ title: 'en: 7', translated: 'en' });
-    const saved = JSON.parse(base64decode(t.kv.values.get('appData') as string)) as DataStoreContent;
+    const saved = deviceCopy(t.kv.values)!;
     expect([saved.data[2].fields.title, saved.data[7].fields.title]).toEqual(['en: 2', 'en: 7']);
   });
 });
@@ -364,7 +363,7 @@ describe('ContentTranslationService across a poll and a log-out', () => {
     answer.resolve({ translatedObjects: [{ id: 1, fields: { title: 'en: 1' } }] });
     await run;
     await settle();
-    expect(t.kv.values.has('appData')).toBe(false);
+    expect(deviceCopy(t.kv.values)).toBeNull();
   });
 });
 

@@ -100,8 +100,7 @@ export class ContentTranslationService implements LanguageService {
     if (entries === null || language !== this.targetLanguage) return;
     // An object that a poll replaced while the request was under way was queued again by that
     // poll; the old text must not be written over the new one.
-    applyTranslations(this.api.dataStore.data, entries, language, asked);
-    this.save();
+    this.save(applyTranslations(this.api.dataStore.data, entries, language, asked));
   }
 
   /** Translates objects that the store does not keep into the selected language, in place. */
@@ -140,9 +139,8 @@ export class ContentTranslationService implements LanguageService {
       const entry = readTranslatedObjects(answer)?.[0];
       if (entry === undefined) throw new Error(`No translation of object ${id} came back`);
       if (language === this.targetLanguage) {
-        applyTranslations(this.api.dataStore.data, [entry], language, asked);
+        this.save(applyTranslations(this.api.dataStore.data, [entry], language, asked));
       }
-      this.save();
       return this.api.dataStore.data[id];
     } finally {
       await this.closeOverlay(overlay);
@@ -185,9 +183,10 @@ export class ContentTranslationService implements LanguageService {
     return DEFAULT_LANGUAGE;
   }
 
-  private save(): void {
+  /** Saves the objects that changed, which also publishes them. */
+  private save(changedIds: number[]): void {
     this.api
-      .saveDataStore()
+      .saveDataStore(changedIds)
       .catch((error: unknown) => this.log.log(LogLevel.Error, FACILITY, 'Could not save the translations: ', error));
   }
 

@@ -18,21 +18,21 @@ export function readTranslatedObjects(answer: unknown): TranslatedEntry[] | null
  * Writes the entries into the stored objects they name and marks them with the language;
  * entries for objects the store does not hold are skipped, and so are entries for objects
  * that are no longer the ones `askedFor` holds (replaced since the request was made).
- * Gives how many objects changed.
+ * Gives the ids of the objects that changed.
  */
 export function applyTranslations(
   data: Record<number, ContentObject>,
   entries: readonly TranslatedEntry[],
   language: string,
   askedFor?: ReadonlyMap<number, ContentObject>,
-): number {
-  let applied = 0;
+): number[] {
+  const applied: number[] = [];
   for (const entry of entries) {
     const object = data[entry.id];
     if (object === undefined) continue;
     if (askedFor !== undefined && askedFor.get(entry.id) !== object) continue;
     object.fields = { ...object.fields, ...entry.fields, translated: language };
-    applied++;
+    applied.push(entry.id);
   }
   return applied;
 }

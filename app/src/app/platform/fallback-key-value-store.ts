@@ -1,4 +1,4 @@
-import type { KeyValueStore } from './key-value-store';
+import { applyBatch, entriesOf, type KeyValueBatch, type KeyValueStore } from './key-value-store';
 
 /**
  * The device store, or memory when the device store cannot be opened (private browsing,
@@ -50,6 +50,17 @@ export class FallbackKeyValueStore implements KeyValueStore {
   async keys(): Promise<string[]> {
     const store = await this.open();
     return store === this.device ? store.keys() : [...this.memory.keys()];
+  }
+
+  async entries<T = unknown>(prefix: string): Promise<[string, T][]> {
+    const store = await this.open();
+    return store === this.device ? store.entries<T>(prefix) : entriesOf<T>(this.memory, prefix);
+  }
+
+  async writeBatch(batch: KeyValueBatch): Promise<void> {
+    const store = await this.open();
+    if (store === this.device) await store.writeBatch(batch);
+    else applyBatch(this.memory, batch, structuredClone);
   }
 
   private open(): Promise<KeyValueStore> {

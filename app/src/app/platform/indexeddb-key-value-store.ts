@@ -1,5 +1,5 @@
-import { clear, createStore, del, get, keys, set, type UseStore } from 'idb-keyval';
-import type { KeyValueStore } from './key-value-store';
+import { clear, createStore, del, get, keys, promisifyRequest, set, type UseStore } from 'idb-keyval';
+import type { KeyValueBatch, KeyValueStore } from './key-value-store';
 
 /** The device store in the browser and the web view: one IndexedDB object store. */
 export class IndexedDbKeyValueStore implements KeyValueStore {
@@ -34,6 +34,29 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
     return (await keys(await this.open())).map(String);
   }
 
+  async entries<T = unknown>(prefix: string): Promise<[string, T][]> {
+    const store = await this.open();
+    return store('readonly', async (objectStore) => {
+      const range = prefixRange(prefix);
+      const [found, values] = await Promise.all([
+        promisifyRequest(objectStore.getAllKeys(range)),
+        promisifyRequest(objectStore.getAll(range)),
+      ]);
+      return found.map((key, index): [string, T] => [String(key), values[index] as T]);
+    });
+  }
+
+  async writeBatch(batch: KeyValueBatch): Promise<void> {
+    const store = await this.open();
+    await store('readwrite', (objectStore) => {
+      if (batch.clearPrefix !== undefined) objectStore.delete(prefixRange(batch.clearPrefix));
+      for (const key of batch.remove ?? []) objectStore.delete(key);
+      for (const [key, value] of batch.set ?? []) objectStore.put(value, key);
+      // One transaction: it commits with every write, or aborts with none.
+      return promisifyRequest(objectStore.transaction);
+    });
+  }
+
   private open(): Promise<UseStore> {
     // The first read opens the database; failing to open it is a real error, so it is not cached.
     this.store ??= (async () => {
@@ -46,4 +69,9 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
     });
     return this.store;
   }
+}
+
+/** Every text key that begins with the prefix. */
+function prefixRange(prefix: string): IDBKeyRange {
+  return IDBKeyRange.bound(prefix, prefix + '\uffff');
 }

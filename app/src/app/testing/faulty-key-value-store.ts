@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../platform/key-value-store';
+import { applyBatch, entriesOf, type KeyValueBatch, type KeyValueStore } from '../platform/key-value-store';
 
 /** Which write is refused: by key, by value, once or always. */
 export type WriteFault = (key: string, value: unknown) => boolean;
@@ -50,7 +50,7 @@ export class FaultyKeyValueStore implements KeyValueStore {
   }
 
   set(key: string, value: unknown): Promise<void> {
-    return this.write(key, value, () => this.values.set(key, value));
+    return this.write(key, value, () => this.values.set(key, structuredClone(value)));
   }
 
   remove(key: string): Promise<void> {
@@ -64,6 +64,25 @@ export class FaultyKeyValueStore implements KeyValueStore {
   keys(): Promise<string[]> {
     if (this.openFails || this.readsFail) return Promise.reject(new Error('listing the keys failed'));
     return Promise.resolve([...this.values.keys()]);
+  }
+
+  entries<T = unknown>(prefix: string): Promise<[string, T][]> {
+    if (this.openFails || this.readsFail) return Promise.reject(new Error(`reading ${prefix}* failed`));
+    return Promise.resolve(entriesOf<T>(this.values, prefix));
+  }
+
+  /** A batch is one write: atomic, as a database transaction is; a fault on any of its keys fails it whole. */
+  writeBatch(batch: KeyValueBatch): Promise<void> {
+    if (this.killed) return new Promise<void>(() => undefined);
+    const refused =
+      this.openFails ||
+      this.writeFault?.('batch', batch) ||
+      (batch.set ?? []).some(([key, value]) => this.writeFault?.(key, value)) ||
+      (batch.remove ?? []).some((key) => this.writeFault?.(key, undefined));
+    if (refused) return Promise.reject(new Error('writing a batch failed'));
+    this.writes++;
+    applyBatch(this.values, batch, structuredClone);
+    return Promise.resolve();
   }
 
   private write(key: string, value: unknown, apply: () => void): Promise<void> {
@@ -87,7 +106,7 @@ export function failOnce(key: string): WriteFault {
   };
 }
 
-/** A full disk: values longer than the limit are refused, small ones still fit. */
+/** A full disk: writes larger than the limit (as JSON text) are refused, small ones still fit. */
 export function quota(limit: number): WriteFault {
-  return (_key, value) => typeof value === 'string' && value.length > limit;
+  return (_key, value) => JSON.stringify(value ?? null).length > limit;
 }

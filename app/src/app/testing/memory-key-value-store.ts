@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../platform/key-value-store';
+import { applyBatch, entriesOf, type KeyValueBatch, type KeyValueStore } from '../platform/key-value-store';
 
 /** An in-memory device store; `failWrites` makes every write fail, as a full disk would. */
 export class MemoryKeyValueStore implements KeyValueStore {
@@ -38,5 +38,17 @@ export class MemoryKeyValueStore implements KeyValueStore {
 
   keys(): Promise<string[]> {
     return Promise.resolve([...this.values.keys()]);
+  }
+
+  entries<T = unknown>(prefix: string): Promise<[string, T][]> {
+    return Promise.resolve(entriesOf<T>(this.values, prefix));
+  }
+
+  /** One write in `writes`, named `batch`; it fails whole when writes fail. */
+  writeBatch(batch: KeyValueBatch): Promise<void> {
+    if (this.failWrites) return Promise.reject(new Error('write of a batch failed'));
+    this.writes.push('batch');
+    applyBatch(this.values, batch, structuredClone);
+    return Promise.resolve();
   }
 }

@@ -1,8 +1,8 @@
 import { BackendClient } from '../core/backend-client';
-import { base64decode } from '../core/base64';
 import { DataStore } from '../core/data-store';
 import type { TransportRequest } from '../core/http-transport';
 import type { ContentObject, LanguageService } from '../core/models';
+import { deviceCopy } from './device-copy';
 import { FakeHttpTransport } from './fake-http-transport';
 import { FakeSyncBackend } from './fake-sync-backend';
 import { FaultyKeyValueStore } from './faulty-key-value-store';
@@ -94,10 +94,8 @@ export class SyncWorld {
 
   /** The objects of the stored copy on the device, as [id, title]; null without a copy. */
   onDevice(): [number, string][] | null {
-    const stored = this.kv.values.get('appData');
-    if (typeof stored !== 'string') return null;
-    const copy = JSON.parse(base64decode(stored)) as { data: Record<string, ContentObject> };
-    return summary(Object.values(copy.data)).sort((a, b) => a[0] - b[0]);
+    const copy = deviceCopy(this.kv.values);
+    return copy && summary(Object.values(copy.data)).sort((a, b) => a[0] - b[0]);
   }
 }
 
