@@ -6,6 +6,8 @@ import { ErrorReporter } from '../core/error-reporter.service';
 import { LogService } from '../core/log.service';
 import { SettingsService } from '../core/settings.service';
 import { PushService } from '../messages/push.service';
+import { AppReadyService } from '../shell/app-ready.service';
+import { AuthGuard } from '../shell/auth.guard';
 import { appTestBed } from '../testing/app-test-bed';
 import { failWith } from '../testing/fake-http-transport';
 import { MemoryKeyValueStore } from '../testing/memory-key-value-store';
@@ -241,4 +243,92 @@ describe('AuthService when the backend stops confirming the token', () => {
     expect([t.posted('/logout'), t.logins.length]).toEqual([logouts, logins]);
     expect(t.auth.isAuthorized).toBe(false);
   });
+});
+
+describe('AuthService: shared or personal account', () => {
+  const SHARED = {
+    token: 'tok-SHARED-1',
+    id: 1,
+    email: 'felles@virelo.no',
+    userData: { id: 1, email: 'felles@virelo.no' },
+  };
+
+  async function ready() {
+    const t = await setUp();
+    await t.auth.init();
+    await t.api.init(new FakeLanguageService());
+    await settle();
+    const seen: boolean[] = [];
+    t.auth.personalAccount.subscribe((personal) => seen.push(personal));
+    return { ...t, seen };
+  }
+
+  it.each([
+    ['the shared account', SHARED.userData, false],
+    ['the shared account, its address in other case and with spaces', { id: 1, email: ' FELLES@Virelo.no ' }, false],
+    ['a personal account', LOGIN_ANSWER.userData, true],
+    ['a user of the mobile number only', { id: 7, email: null, mobile: '+4791234567' }, true],
+    ['a record without an address', {}, true],
+  ])('%s counts as personal: %s', async (_name, userData, personal) => {
+    const t = await ready();
+    t.transport.respond('POST', '/app/login', { ...LOGIN_ANSWER, userData });
+    await t.auth.login('emailPassword', 'someone@virelo.no', 'hemmelig');
+    expect([t.auth.isPersonalAccount, t.auth.isSharedAccount]).toEqual([personal, !personal]);
+    expect(t.seen).toEqual(personal ? [false, true] : [false]);
+  });
+
+  it('nobody logged in is no personal account; a synchronised record is followed', async () => {
+    const t = await ready();
+    expect(t.auth.isPersonalAccount).toBe(false);
+    t.transport.respond('POST', '/app/login', SHARED);
+    await t.auth.login('emailPassword', SHARED.email, 'virelo-felles');
+    await t.api.processData({ timestamp: '6', data: [], userData: { id: 1, email: 'ola@virelo.no' } });
+    expect(t.seen).toEqual([false, true]);
+  });
+
+  it.each([
+    ['succeeds', {}],
+    ['fails', failWith(500)],
+  ])(
+    'logging out to the shared content when "/logout" %s resets first, then the guard of "/hjem" logs in with the shared account',
+    async (_name, answer) => {
+      const t = await setUp();
+      const bed = t.bed;
+      await t.auth.init();
+      await t.api.init(new FakeLanguageService());
+      t.transport.respond('POST', '/app/login', LOGIN_ANSWER);
+      await t.auth.login('emailPassword', 'ola@virelo.no', 'hemmelig');
+      await settle();
+      const seen: boolean[] = [];
+      t.auth.personalAccount.subscribe((personal) => seen.push(personal));
+      t.transport.respond('POST', '/logout', answer);
+      const steps: string[] = [];
+      const reset = t.api.reset.bind(t.api);
+      t.api.reset = () => {
+        steps.push('reset');
+        reset();
+      };
+      t.nav.navigateRoot = (url) => {
+        steps.push(`root ${String(url)}`);
+        return Promise.resolve(true);
+      };
+      await t.auth.logout({ toSharedContent: true });
+      expect(steps).toEqual(['reset', 'root /hjem']);
+      expect(seen).toEqual([true, false]);
+
+      t.transport.respond('POST', '/app/login', SHARED);
+      bed.inject(AppReadyService).setAppReady();
+      await expect(bed.inject(AuthGuard).canActivate()).resolves.toBe(true);
+      await settle();
+      expect(t.transport.requests.filter((r) => r.url.endsWith('/app/login')).at(-1)!.body).toMatchObject({
+        username: 'felles@virelo.no',
+      });
+      expect([t.auth.isAuthorized, t.auth.isPersonalAccount, t.kv.values.get('apiToken')]).toEqual([
+        true,
+        false,
+        'tok-SHARED-1',
+      ]);
+      expect(seen).toEqual([true, false]);
+    },
+  );
 });

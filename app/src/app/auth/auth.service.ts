@@ -11,9 +11,18 @@ import { SettingsService } from '../core/settings.service';
 import { PushService } from '../messages/push.service';
 import { KEY_VALUE_STORE } from '../platform/key-value-store.token';
 import { PHONE_BRIDGE } from '../platform/phone-bridge';
+import { type Observable, defer, distinctUntilChanged, map, startWith } from 'rxjs';
 
 export type LoginMethod = 'emailPassword' | 'mobilePassword' | 'mobileOTP_step2' | 'emailOTP_step2';
 export type OtpMethod = 'mobileOTP_step1' | 'emailOTP_step1';
+
+export interface LogoutOptions {
+  /**
+   * Land on the home screen, where the auth guard logs in with the shared account, instead of
+   * on the log-in page: the way out that the side menu offers.
+   */
+  toSharedContent?: boolean;
+}
 
 interface LoginAnswer {
   token?: unknown;
@@ -72,6 +81,31 @@ export class AuthService {
   get userId(): string | number | null {
     return this.id;
   }
+
+  /** Whether the logged-in user is the shared account: its record carries the shared user name. */
+  get isSharedAccount(): boolean {
+    const email = this.api.dataStore.userData?.email;
+    const shared = this.settings.pelloran.sharedUsername;
+    return typeof email === 'string' && email.trim().toLowerCase() === shared.trim().toLowerCase();
+  }
+
+  /**
+   * Whether somebody is logged in with an account of their own. A record without an e-mail
+   * address (a user of the mobile number only) counts as personal: the shared account always
+   * logs in by its address.
+   */
+  get isPersonalAccount(): boolean {
+    return this.isAuthorized && !this.isSharedAccount;
+  }
+
+  /** `isPersonalAccount`, now and after every change of the user record (log-in, log-out, synchronisation). */
+  readonly personalAccount: Observable<boolean> = defer(() =>
+    this.api.userData.pipe(
+      startWith(null),
+      map(() => this.isPersonalAccount),
+      distinctUntilChanged(),
+    ),
+  );
 
   /** Keeps the id, stores it and tells the analytics tracker. */
   async setUserId(id: string | number): Promise<void> {
@@ -133,8 +167,7 @@ export class AuthService {
     try {
       const looping = this.fallbackConfirmations !== null && this.fallbackConfirmations === this.api.tokenConfirmations;
       const { sharedUsername, sharedPassword } = this.settings.pelloran;
-      const email = this.api.dataStore.userData?.email;
-      const wasShared = typeof email === 'string' && email.toLowerCase() === sharedUsername.toLowerCase();
+      const wasShared = this.isSharedAccount;
       this.log.log(LogLevel.Warning, 'auth', 'The backend no longer accepts the log-in; logging out');
       await this.logout();
       if (looping) {
@@ -158,7 +191,7 @@ export class AuthService {
     }
   }
 
-  async logout(): Promise<void> {
+  async logout(options: LogoutOptions = {}): Promise<void> {
     const installed = !this.settings.pwaMode;
     if (installed) await this.bridge.showSplash().catch(() => undefined);
     this.api.stopInterval();
@@ -179,7 +212,11 @@ export class AuthService {
     } catch {
       loggedOut = false;
     }
-    if (loggedOut) {
+    if (options.toSharedContent) {
+      // The guard of "/hjem" logs in with the shared account; a reset after it would undo that.
+      this.api.reset();
+      await this.nav.navigateRoot('/hjem');
+    } else if (loggedOut) {
       this.api.reset();
       await this.nav.navigateRoot('/login');
     } else {

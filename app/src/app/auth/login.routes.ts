@@ -1,9 +1,16 @@
 import type { Routes } from '@angular/router';
-
-const placeholder = () => import('../shell/route-placeholder.page').then((m) => m.RoutePlaceholderPage);
+import { loginScreensGuard } from './login-screens.guard';
 
 /** The log-in module, loaded the first time "login" is opened. */
 export const LOGIN_ROUTES: Routes = [
-  { path: '', loadComponent: placeholder, data: { name: 'Logg inn' } },
-  { path: 'resetPassword', loadComponent: placeholder, data: { name: 'Engangskode' } },
+  {
+    path: '',
+    loadComponent: () => import('./login.page').then((m) => m.LoginPage),
+    canActivate: [loginScreensGuard],
+  },
+  {
+    path: 'resetPassword',
+    loadComponent: () => import('./reset-password.page').then((m) => m.ResetPasswordPage),
+    canActivate: [loginScreensGuard],
+  },
 ];

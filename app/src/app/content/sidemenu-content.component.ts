@@ -17,12 +17,16 @@ import {
   NavController,
 } from '../ui-kit/ionic';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { logInOutline, logOutOutline } from 'ionicons/icons';
 import { filter, map } from 'rxjs';
+import { AuthService } from '../auth/auth.service';
 import { ApiService } from '../core/api.service';
 import { LogService } from '../core/log.service';
 import { LogLevel } from '../core/log-level';
 import type { ContentObject } from '../core/models';
 import { LinkService } from '../links/link.service';
+import { TvService } from '../shell/tv.service';
 import { sideMenuTree } from './menu-tree';
 import { PlainTextPipe } from './plain-text.pipe';
 
@@ -54,12 +58,18 @@ export class SidemenuContentComponent {
   private readonly modals = inject(ModalController);
   private readonly location = inject(Location);
   private readonly log = inject(LogService);
+  private readonly auth = inject(AuthService);
 
+  /** A TV offers no way in or out: it always shows the shared account's content. */
+  readonly tvMode = inject(TvService).isTvMode;
+  /** "Logg ut" for a personal account, "Logg inn" while the shared account is in use. */
+  readonly personal = toSignal(this.auth.personalAccount, { initialValue: false });
   readonly menus = toSignal(this.api.following.liveData.pipe(map((list) => sideMenuTree(list))), { initialValue: [] });
   /** The address after the last completed navigation (the object's own, once a resolver set it). */
   readonly currentPath = signal(this.location.path());
 
   constructor() {
+    addIcons({ logInOutline, logOutOutline });
     inject(Router)
       .events.pipe(
         filter((event) => event instanceof NavigationEnd),
@@ -90,6 +100,17 @@ export class SidemenuContentComponent {
       .catch((error: unknown) =>
         this.log.log(LogLevel.Error, 'sidemenu', 'Could not open the language picker: ', error),
       );
+  }
+
+  login(): void {
+    this.settle(this.nav.navigateForward('/login'), 'open the log-in page');
+    this.settle(this.menu.close(), 'close the menu');
+  }
+
+  /** Logs the personal account out and lands on the shared account's content. */
+  logout(): void {
+    this.settle(this.menu.close(), 'close the menu');
+    this.settle(this.auth.logout({ toSharedContent: true }), 'log out');
   }
 
   open(entry: ContentObject): void {

@@ -5,6 +5,7 @@ import { MenuController, ModalController, NavController, provideIonicAngular } f
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { AuthService } from '../auth/auth.service';
 import { ApiService } from '../core/api.service';
 import { LogService } from '../core/log.service';
 import type { ContentObject } from '../core/models';
@@ -30,8 +31,10 @@ function menu(id: number, parent: number | null, fields: Record<string, unknown>
   return { id, cls_id: 1, parent_id: parent, order: id, fields: { title: `Meny ${id}`, ...fields } };
 }
 
-function bed(options: { tv?: boolean } = {}) {
+function bed(options: { tv?: boolean; personal?: boolean } = {}) {
   const nav = new FakeNavController();
+  const personal = new BehaviorSubject(options.personal ?? false);
+  const logouts: unknown[] = [];
   const menuController = new FakeMenuController();
   const closes: number[] = [];
   const live = new BehaviorSubject<ContentObject[]>([]);
@@ -42,7 +45,15 @@ function bed(options: { tv?: boolean } = {}) {
       fallbackLang: 'no',
       lang: 'no',
       loader: provideTranslateLoader(
-        () => new FakeTranslateLoader({ no: { 'menu.Home': 'Hjem', 'news.News': 'Nyheter' } }),
+        () =>
+          new FakeTranslateLoader({
+            no: {
+              'menu.Home': 'Hjem',
+              'news.News': 'Nyheter',
+              'login.Login': 'Logg inn',
+              'sidemenu.menu.logout': 'Logg ut',
+            },
+          }),
       ),
     }),
     provideRouter([{ path: '**', component: BlankPage }]),
@@ -56,13 +67,20 @@ function bed(options: { tv?: boolean } = {}) {
     { provide: LinkService, useValue: { navigate: (entry: ContentObject) => opened.push(entry) } },
     { provide: TvService, useValue: { isTvMode: !!options.tv } },
     { provide: LogService, useValue: new RecordingLogger() },
+    {
+      provide: AuthService,
+      useValue: {
+        personalAccount: personal.asObservable(),
+        logout: (logoutOptions: unknown) => (logouts.push(logoutOptions), Promise.resolve()),
+      },
+    },
   ]);
-  return { testBed, nav, closes, live, opened };
+  return { testBed, nav, closes, live, opened, personal, logouts };
 }
 
 describe('app-sidemenu-content', () => {
-  async function open(list: ContentObject[], path = '/hjem') {
-    const t = bed();
+  async function open(list: ContentObject[], path = '/hjem', options: { tv?: boolean; personal?: boolean } = {}) {
+    const t = bed(options);
     t.live.next(list);
     await t.testBed.inject(Router).navigateByUrl(path);
     const fixture = t.testBed.createComponent(SidemenuContentComponent);
@@ -89,7 +107,7 @@ describe('app-sidemenu-content', () => {
 
   it('shows the fixed rows, then each top-level menu with its entries as plain text', async () => {
     const page = await open(tree);
-    expect(page.rows()).toEqual(['Hjem', 'Nyheter', 'Select language', 'Verdier', 'Meny 12']);
+    expect(page.rows()).toEqual(['Hjem', 'Nyheter', 'Select language', 'Logg inn', 'Verdier', 'Meny 12']);
     expect([...page.element.querySelectorAll('ion-list-header')].map((h) => h.textContent?.trim())).toEqual([
       'Om oss',
       'Aktiviteter',
@@ -98,7 +116,7 @@ describe('app-sidemenu-content', () => {
 
   it('without a root shows only the fixed rows', async () => {
     const page = await open(tree.slice(1));
-    expect(page.rows()).toEqual(['Hjem', 'Nyheter', 'Select language']);
+    expect(page.rows()).toEqual(['Hjem', 'Nyheter', 'Select language', 'Logg inn']);
   });
 
   it.each([
@@ -116,11 +134,53 @@ describe('app-sidemenu-content', () => {
     await page.testBed.inject(Router).navigateByUrl('/om-oss/verdier');
     await page.render();
     expect(page.selected()).toEqual(['Verdier']);
-    (page.element.querySelectorAll('ion-item')[3] as HTMLElement).click();
+    (page.element.querySelectorAll('ion-item')[4] as HTMLElement).click();
     expect(page.opened.map((entry) => entry.id)).toEqual([11]);
     expect(page.closes).toHaveLength(1);
     (page.element.querySelectorAll('ion-item')[0] as HTMLElement).click();
     expect(page.nav.navigations).toEqual(['root /']);
+  });
+});
+
+describe('app-sidemenu-content: logging in and out', () => {
+  const row = (element: HTMLElement, id: string) => element.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+
+  it.each([
+    ['the shared account', false, false, ['Logg inn']],
+    ['a personal account', false, true, ['Logg ut']],
+    ['a TV', true, false, []],
+    ['a TV with a personal account', true, true, []],
+  ])('with %s offers %j', async (_name, tv, personal, offered) => {
+    const t = bed({ tv, personal });
+    const fixture = t.testBed.createComponent(SidemenuContentComponent);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const element = fixture.nativeElement as HTMLElement;
+    const shown = [row(element, 'sidemenu-login'), row(element, 'sidemenu-logout')]
+      .filter((item) => item !== null)
+      .map((item) => item.textContent?.trim());
+    expect(shown).toEqual(offered);
+  });
+
+  it('"Logg inn" opens the log-in page and closes the menu; after the log-in it turns into "Logg ut"', async () => {
+    const t = bed();
+    const fixture = t.testBed.createComponent(SidemenuContentComponent);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const element = fixture.nativeElement as HTMLElement;
+    row(element, 'sidemenu-login')!.click();
+    expect([t.nav.navigations, t.closes.length, t.logouts]).toEqual([['forward /login'], 1, []]);
+    t.personal.next(true);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect(row(element, 'sidemenu-login')).toBeNull();
+    row(element, 'sidemenu-logout')!.click();
+    expect([t.logouts, t.closes.length]).toEqual([[{ toSharedContent: true }], 2]);
+    t.personal.next(false);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect(row(element, 'sidemenu-logout')).toBeNull();
+    expect(row(element, 'sidemenu-login')).not.toBeNull();
   });
 });
 
