@@ -1,13 +1,16 @@
 import type { Provider } from '@angular/core';
 import { AbsentPushClient } from './absent-push-client';
 import { AbsentUpdateClient } from './absent-update-client';
+import { BrowserPicturePicker } from './browser-picture-picker';
 import { CapacitorInAppBrowser } from './capacitor-in-app-browser';
+import { CapacitorPicturePicker } from './capacitor-picture-picker';
 import { CapacitorPhoneBridge } from './capacitor-phone-bridge';
 import { CapacitorPushClient } from './capacitor-push-client';
 import { CapacitorShareSheet } from './capacitor-share-sheet';
 import { CapgoUpdateClient } from './capgo-update-client';
 import { IN_APP_BROWSER } from './in-app-browser';
 import { PHONE_BRIDGE } from './phone-bridge';
+import { PICTURE_PICKER } from './picture-picker';
 import { PUSH_CLIENT } from './push-client';
 import { SHARE_SHEET } from './share-sheet';
 import { UPDATE_CLIENT } from './update-client';
@@ -45,6 +48,13 @@ export function nativeAdapters(win: Window): Provider[] {
       useFactory: () => {
         const native = new CapgoUpdateClient();
         return native.isAvailable() ? native : new AbsentUpdateClient();
+      },
+    },
+    {
+      provide: PICTURE_PICKER,
+      useFactory: () => {
+        const native = new CapacitorPicturePicker(globalThis);
+        return native.isAvailable() ? native : new BrowserPicturePicker(globalThis);
       },
     },
   ];

@@ -4,10 +4,12 @@ import { describe, expect, it } from 'vitest';
 import { configureTestBed } from '../testing/test-bed';
 import { AbsentPushClient } from './absent-push-client';
 import { AbsentUpdateClient } from './absent-update-client';
+import { BrowserPicturePicker } from './browser-picture-picker';
 import { CapacitorPhoneBridge } from './capacitor-phone-bridge';
 import { IN_APP_BROWSER } from './in-app-browser';
 import { IonicPhoneBridge } from './ionic-phone-bridge';
 import { PHONE_BRIDGE } from './phone-bridge';
+import { PICTURE_PICKER } from './picture-picker';
 import { isInstalledApp, platformAdapters, type ShellWindow } from './platform-adapters';
 import { PUSH_CLIENT } from './push-client';
 import { SHARE_SHEET } from './share-sheet';
@@ -29,7 +31,7 @@ describe('isInstalledApp', () => {
 
 function resolve(adapters: Provider[]) {
   const bed = configureTestBed(adapters);
-  return [PHONE_BRIDGE, PUSH_CLIENT, IN_APP_BROWSER, SHARE_SHEET, UPDATE_CLIENT].map(
+  return [PHONE_BRIDGE, PUSH_CLIENT, IN_APP_BROWSER, SHARE_SHEET, UPDATE_CLIENT, PICTURE_PICKER].map(
     (token) => (bed.inject(token) as object).constructor,
   );
 }
@@ -42,6 +44,7 @@ describe('platformAdapters', () => {
       WindowBrowser,
       WebShareSheet,
       AbsentUpdateClient,
+      BrowserPicturePicker,
     ]);
   });
 
@@ -54,6 +57,7 @@ describe('platformAdapters', () => {
       WindowBrowser,
       WebShareSheet,
       AbsentUpdateClient,
+      BrowserPicturePicker,
     ]);
   });
 });

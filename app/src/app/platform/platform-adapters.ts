@@ -1,9 +1,11 @@
 import type { Provider } from '@angular/core';
 import { AbsentPushClient } from './absent-push-client';
 import { AbsentUpdateClient } from './absent-update-client';
+import { BrowserPicturePicker } from './browser-picture-picker';
 import { IN_APP_BROWSER } from './in-app-browser';
 import { IonicPhoneBridge } from './ionic-phone-bridge';
 import { PHONE_BRIDGE } from './phone-bridge';
+import { PICTURE_PICKER } from './picture-picker';
 import { PUSH_CLIENT } from './push-client';
 import { SHARE_SHEET } from './share-sheet';
 import { UPDATE_CLIENT } from './update-client';
@@ -24,7 +26,7 @@ export function isInstalledApp(win: ShellWindow): boolean {
   return !!win.androidBridge || !!win.webkit?.messageHandlers?.bridge;
 }
 
-/** The browser's stand-ins: no push, no over-the-air update, window and web share. */
+/** The browser's stand-ins: no push, no over-the-air update, window and web share, files instead of a camera. */
 function webAdapters(win: Window): Provider[] {
   return [
     { provide: PHONE_BRIDGE, useExisting: IonicPhoneBridge },
@@ -32,6 +34,7 @@ function webAdapters(win: Window): Provider[] {
     { provide: IN_APP_BROWSER, useFactory: () => new WindowBrowser(win) },
     { provide: SHARE_SHEET, useFactory: () => new WebShareSheet(win.navigator) },
     { provide: UPDATE_CLIENT, useFactory: () => new AbsentUpdateClient() },
+    { provide: PICTURE_PICKER, useFactory: () => new BrowserPicturePicker(globalThis) },
   ];
 }
 
