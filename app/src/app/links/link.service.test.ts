@@ -439,6 +439,11 @@ describe('menu entries and link parameters', () => {
       ['forward /menu/12'],
     ],
     [
+      'a link record whose title has an apostrophe',
+      { component: 'Link', params: "{'type':'xq-link-to-page','href':'12','title':'Kari's side'}" },
+      ['forward /text/12'],
+    ],
+    [
       'link markup',
       { component: 'Link', params: '<a class="xq-raw-url" href="/messages">M</a>' },
       ['forward /messages'],
