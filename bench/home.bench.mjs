@@ -101,7 +101,7 @@ async function storedCopy() {
       },
     };
   }
-  // As the app keeps it: each object under its own key, the other parts beside them.
+  // As the app keeps it: the objects in buckets by id, the other parts beside them.
   const values = {
     storedCopy: {
       classMappings: answer.classMappings,
@@ -111,7 +111,10 @@ async function storedCopy() {
     },
     lastChanged: answer.timestamp,
   };
-  for (const object of Object.values(data)) values[`object:${object.id}`] = object;
+  for (const object of Object.values(data)) {
+    const key = `objects:${Math.abs(Math.trunc(object.id)) % 512}`;
+    (values[key] ??= []).push(object);
+  }
   return { values, token: login.token, userId: login.id };
 }
 

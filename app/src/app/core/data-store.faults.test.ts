@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { base64encode } from './base64';
 import { deviceCopy } from '../testing/device-copy';
+import { bucketKey } from './stored-copy';
 import { RequestTimeoutError, type TransportRequest } from './http-transport';
 import type { LanguageService } from './models';
 import { FallbackKeyValueStore } from '../platform/fallback-key-value-store';
@@ -66,7 +67,8 @@ function copyOf(kv: FaultyKeyValueStore): Record<string, unknown> {
 
 /** Removes the copy in this version's form, leaving the time stamp. */
 function withoutCopy(kv: FaultyKeyValueStore): FaultyKeyValueStore {
-  for (const key of [...kv.values.keys()]) if (key === 'storedCopy' || key.startsWith('object:')) kv.values.delete(key);
+  for (const key of [...kv.values.keys()])
+    if (key === 'storedCopy' || key.startsWith('objects:')) kv.values.delete(key);
   return kv;
 }
 
@@ -147,13 +149,18 @@ const cases: FaultCase[] = [
     discardsCopy: true,
   },
   {
-    name: 'a stored object under the key of another id',
-    device: damaged((kv) => kv.values.set('object:2', { id: 3, fields: { title: 'Tre' } })),
+    name: 'a stored object in the bucket of another id',
+    device: damaged((kv) => kv.values.set(bucketKey(5), [{ id: 7, fields: { title: 'Sju' } }])),
     discardsCopy: true,
   },
   {
     name: 'a stored object that is text',
-    device: damaged((kv) => kv.values.set('object:2', 'To')),
+    device: damaged((kv) => kv.values.set(bucketKey(5), ['Fem'])),
+    discardsCopy: true,
+  },
+  {
+    name: 'a stored bucket that is text',
+    device: damaged((kv) => kv.values.set(bucketKey(5), 'Fem')),
     discardsCopy: true,
   },
   {
@@ -169,8 +176,10 @@ const cases: FaultCase[] = [
   {
     name: 'a huge stored copy, with 20,000 objects the user may no longer see',
     device: damaged((kv) => {
-      for (let id = 1000; id < 21000; id++)
-        kv.values.set(`object:${id}`, { id, cls_id: 5, fields: { title: `${id}` } });
+      for (let id = 1000; id < 21000; id++) {
+        const bucket = (kv.values.get(bucketKey(id)) as unknown[] | undefined) ?? [];
+        kv.values.set(bucketKey(id), [...bucket, { id, cls_id: 5, fields: { title: `${id}` } }]);
+      }
     }),
   },
   {

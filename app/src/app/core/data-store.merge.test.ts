@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LogLevel } from './log-level';
 import { deviceCopy } from '../testing/device-copy';
+import { BUCKETS, bucketKey } from './stored-copy';
 import { MemoryKeyValueStore } from '../testing/memory-key-value-store';
 import type { KeyValueBatch } from '../platform/key-value-store';
 import { FakeLanguageService, object, settle, storeHarness } from '../testing/store-harness';
@@ -229,7 +230,7 @@ describe('translation while merging', () => {
 });
 
 describe('saving', () => {
-  it('writes each object under its own key and the other parts beside them, with the time stamp, at once', async () => {
+  it('writes the objects in buckets by id and the other parts beside them, with the time stamp, at once', async () => {
     const { store, kv } = await startedStore();
     await store.processData({
       timestamp: '5',
@@ -238,7 +239,7 @@ describe('saving', () => {
       messages: [{ id: 9, read: true }],
     });
     expect(kv.writes).toEqual(['batch']);
-    expect((kv.values.get('object:1') as ContentObject).id).toBe(1);
+    expect((kv.values.get(bucketKey(1)) as ContentObject[]).map((item) => item.id)).toEqual([1]);
     expect(Object.keys(kv.values.get('storedCopy') as object)).toEqual([
       'classMappings',
       'userData',
@@ -264,11 +265,27 @@ describe('saving', () => {
     });
     await store.processData({ timestamp: '4', settings: { ga_id: 'UA-2' } });
     expect(kv.batches.map(({ set, remove, clearPrefix }) => [set?.map(([key]) => key), remove, clearPrefix])).toEqual([
-      [['object:7', 'object:60', 'lastChanged'], ['object:8'], undefined],
-      [['lastChanged'], ['object:9'], undefined],
+      [[bucketKey(7), bucketKey(60), 'lastChanged'], [bucketKey(8)], undefined],
+      [['lastChanged'], [bucketKey(9)], undefined],
       [['storedCopy', 'lastChanged'], [], undefined],
     ]);
     expect(Object.keys(storedCopy(kv).data).length).toBe(49);
+  });
+
+  it('writes a bucket whole when one of its objects changes, and removes it once it is empty', async () => {
+    const { store, kv } = await startedStore();
+    const [a, b] = [3, 3 + BUCKETS];
+    await store.processData({ data: [object(a), object(b), object(4)] });
+    await store.processData({ data: [object(a, { title: 'Ny' })] });
+    expect((kv.values.get(bucketKey(a)) as ContentObject[]).map((item) => [item.id, item.fields.title])).toEqual([
+      [a, 'Ny'],
+      [b, `Objekt ${b}`],
+    ]);
+    await store.processData({ data: [{ id: a, deleted: true }] });
+    expect((kv.values.get(bucketKey(b)) as ContentObject[]).map((item) => item.id)).toEqual([b]);
+    await store.processData({ permArr: [4] });
+    expect(kv.values.has(bucketKey(a))).toBe(false);
+    expect(Object.keys(storedCopy(kv).data)).toEqual(['4']);
   });
 
   it('writes the objects that a writer outside the merges names, and everything when it names none', async () => {
@@ -280,8 +297,8 @@ describe('saving', () => {
     await store.saveDataStore([2]);
     await store.saveDataStore();
     expect(kv.batches.map(({ set, clearPrefix }) => [set?.map(([key]) => key), clearPrefix])).toEqual([
-      [['object:2'], undefined],
-      [['object:1', 'object:2', 'storedCopy'], 'object:'],
+      [[bucketKey(2)], undefined],
+      [[bucketKey(1), bucketKey(2), 'storedCopy'], 'objects:'],
     ]);
     expect(storedCopy(kv).data[2].fields.title).toBe('Oversatt');
   });

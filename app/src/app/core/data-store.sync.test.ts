@@ -5,14 +5,15 @@ import { FakeLanguageService, object, settle, storeHarness } from '../testing/st
 import { HANG, failWith } from '../testing/fake-http-transport';
 import { MemoryKeyValueStore } from '../testing/memory-key-value-store';
 import { deviceCopy } from '../testing/device-copy';
+import { bucketKey } from './stored-copy';
 
 const SYNC = '/app/mobileApplication';
 const storeText = (data: Record<string, unknown>) =>
   JSON.stringify({ data, classMappings: { MenuItem: 3 }, userData: {}, settings: {}, messages: {} });
-/** A stored copy as this version writes it: each object under its own key, the parts beside them. */
+/** A stored copy as this version writes it: the objects in buckets by id, the parts beside them. */
 const storedObjects = (data: Record<number, ReturnType<typeof object>>) => ({
   storedCopy: { classMappings: { MenuItem: 3 }, userData: {}, settings: {}, messages: {} },
-  ...Object.fromEntries(Object.values(data).map((item) => [`object:${item.id}`, item])),
+  ...Object.fromEntries(Object.values(data).map((item) => [bucketKey(item.id), [item]])),
 });
 
 describe('start', () => {
@@ -34,7 +35,7 @@ describe('start', () => {
   });
 
   it.each([
-    ['objects stored one by one', (data: Record<number, ReturnType<typeof object>>) => storedObjects(data)],
+    ['objects stored in buckets', (data: Record<number, ReturnType<typeof object>>) => storedObjects(data)],
     ['the earlier Base64 form', (data: Record<number, unknown>) => ({ appData: base64encode(storeText(data)) })],
     [
       'the earlier list form',

@@ -3,19 +3,25 @@ import type { ContentObject, DataStoreContent, SyncAnswer } from './models';
 import type { KeyValueBatch, KeyValueStore } from '../platform/key-value-store';
 
 /**
- * The stored copy on the device: each object under its own key, so that a save writes only
- * what changed, and the rest of the store beside them under one key. Every save is one
- * transaction that also holds the time stamp the copy goes with.
+ * The stored copy on the device: the objects in buckets by id, so that a save writes only the
+ * buckets of what changed, and the rest of the store beside them under one key. Every save is
+ * one transaction that also holds the time stamp the copy goes with. Buckets, not one key per
+ * object: reading ten thousand records costs a start-up far more than reading a few hundred.
  */
-export const OBJECT_PREFIX = 'object:';
+export const OBJECT_PREFIX = 'objects:';
+export const BUCKETS = 512;
 /** The store's parts beside its objects: class mapping, user record, settings, messages. */
 export const PARTS_KEY = 'storedCopy';
 /** The earlier form: the whole store as Base64 of JSON text, read once and converted. */
 export const LEGACY_KEY = 'appData';
 export const LAST_CHANGED_KEY = 'lastChanged';
 
-export function objectKey(id: number): string {
-  return OBJECT_PREFIX + id;
+export function bucketOf(id: number): number {
+  return Math.abs(Math.trunc(id)) % BUCKETS;
+}
+
+export function bucketKey(id: number): string {
+  return OBJECT_PREFIX + bucketOf(id);
 }
 
 export type StoredParts = Omit<DataStoreContent, 'data'>;
@@ -50,13 +56,16 @@ export async function readStoredCopy(kv: KeyValueStore): Promise<StoredCopy | nu
   const parts = await kv.get(PARTS_KEY);
   if (parts !== undefined && parts !== null) {
     if (!isRecord(parts)) throw new Error('the stored parts are not a record');
-    const objects = await kv.entries(OBJECT_PREFIX);
+    const buckets = await kv.entries(OBJECT_PREFIX);
     const data: unknown[] = [];
-    for (const [key, object] of objects) {
-      if (!isRecord(object) || !isId(object['id']) || key !== objectKey(object['id'])) {
-        throw new Error(`the stored object under ${key} cannot be read`);
+    for (const [key, bucket] of buckets) {
+      if (!Array.isArray(bucket)) throw new Error(`the stored bucket ${key} is not a list`);
+      for (const object of bucket) {
+        if (!isRecord(object) || !isId(object['id']) || key !== bucketKey(object['id'])) {
+          throw new Error(`an object in the stored bucket ${key} cannot be read`);
+        }
+        data.push(object);
       }
-      data.push(object);
     }
     return { answer: checked({ ...parts, data }), legacy: false };
   }
@@ -115,14 +124,20 @@ export function saveBatch(request: SaveRequest): KeyValueBatch | null {
   const { store, all } = request;
   const set: [string, unknown][] = [];
   const remove: string[] = [];
-  if (all) {
-    for (const object of Object.values(store.data)) set.push([objectKey(object.id), object]);
-  } else {
-    for (const id of request.ids) {
-      const object: ContentObject | undefined = store.data[id];
-      if (object === undefined) remove.push(objectKey(id));
-      else set.push([objectKey(id), object]);
+  const touched = new Set<number>();
+  for (const id of request.ids) touched.add(bucketOf(id));
+  if (all || touched.size > 0) {
+    // A touched bucket is written whole; one that is left empty goes.
+    const buckets = new Map<number, ContentObject[]>();
+    for (const object of Object.values(store.data)) {
+      const bucket = bucketOf(object.id);
+      if (!all && !touched.has(bucket)) continue;
+      let list = buckets.get(bucket);
+      if (list === undefined) buckets.set(bucket, (list = []));
+      list.push(object);
     }
+    for (const [bucket, list] of buckets) set.push([OBJECT_PREFIX + bucket, list]);
+    if (!all) for (const bucket of touched) if (!buckets.has(bucket)) remove.push(OBJECT_PREFIX + bucket);
   }
   if (all || request.parts) set.push([PARTS_KEY, partsOf(store)]);
   if (request.legacy) remove.push(LEGACY_KEY);

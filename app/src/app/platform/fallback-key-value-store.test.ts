@@ -7,7 +7,19 @@ async function roundTrip(store: FallbackKeyValueStore) {
   await store.set('a', { n: 1 });
   await store.set('b', 'to');
   await store.remove('b');
-  return { a: await store.get('a'), b: await store.get('b'), keys: await store.keys() };
+  await store.writeBatch({
+    set: [
+      ['objects:1', [1]],
+      ['objects:2', [2]],
+    ],
+  });
+  await store.writeBatch({ remove: ['objects:1'] });
+  return {
+    a: await store.get('a'),
+    b: await store.get('b'),
+    keys: await store.keys(),
+    objects: await store.entries('objects:'),
+  };
 }
 
 describe('FallbackKeyValueStore', () => {
@@ -15,8 +27,13 @@ describe('FallbackKeyValueStore', () => {
     const device = new FaultyKeyValueStore();
     const errors: unknown[] = [];
     const store = new FallbackKeyValueStore(device, (error) => errors.push(error));
-    expect(await roundTrip(store)).toEqual({ a: { n: 1 }, b: undefined, keys: ['a'] });
-    expect([...device.values.keys()]).toEqual(['a']);
+    expect(await roundTrip(store)).toEqual({
+      a: { n: 1 },
+      b: undefined,
+      keys: ['a', 'objects:2'],
+      objects: [['objects:2', [2]]],
+    });
+    expect([...device.values.keys()]).toEqual(['a', 'objects:2']);
     expect([store.inMemory, errors]).toEqual([false, []]);
   });
 
@@ -28,7 +45,12 @@ describe('FallbackKeyValueStore', () => {
     fault(device);
     const errors: Error[] = [];
     const store = new FallbackKeyValueStore(device, (error) => errors.push(error as Error), 10);
-    expect(await roundTrip(store)).toEqual({ a: { n: 1 }, b: undefined, keys: ['a'] });
+    expect(await roundTrip(store)).toEqual({
+      a: { n: 1 },
+      b: undefined,
+      keys: ['a', 'objects:2'],
+      objects: [['objects:2', [2]]],
+    });
     await store.clear();
     expect(await store.keys()).toEqual([]);
     expect(store.inMemory).toBe(true);

@@ -19,4 +19,30 @@ describe('IndexedDbKeyValueStore', () => {
     await second.clear();
     expect(await second.keys()).toEqual([]);
   });
+
+  it('reads the entries of a prefix in one pass, and writes a batch in one transaction or not at all', async () => {
+    const store = new IndexedDbKeyValueStore('virelo-test-batch', 'kv');
+    await store.writeBatch({
+      set: [
+        ['objects:1', [{ id: 1 }]],
+        ['objects:2', [{ id: 2 }]],
+        ['other', 'x'],
+      ],
+    });
+    await store.writeBatch({ clearPrefix: 'objects:', remove: ['other'], set: [['objects:3', [{ id: 3 }]]] });
+    expect(await store.entries('objects:')).toEqual([['objects:3', [{ id: 3 }]]]);
+    expect(await store.get('other')).toBeUndefined();
+
+    // A value that cannot be stored fails the whole batch, and what came before it in the batch stays out.
+    await expect(
+      store.writeBatch({
+        remove: ['objects:3'],
+        set: [
+          ['objects:4', [{ id: 4 }]],
+          ['bad', () => undefined],
+        ],
+      }),
+    ).rejects.toThrow();
+    expect(await store.entries('objects:')).toEqual([['objects:3', [{ id: 3 }]]]);
+  });
 });

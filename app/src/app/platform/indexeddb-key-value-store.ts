@@ -49,10 +49,16 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
   async writeBatch(batch: KeyValueBatch): Promise<void> {
     const store = await this.open();
     await store('readwrite', (objectStore) => {
-      if (batch.clearPrefix !== undefined) objectStore.delete(prefixRange(batch.clearPrefix));
-      for (const key of batch.remove ?? []) objectStore.delete(key);
-      for (const [key, value] of batch.set ?? []) objectStore.put(value, key);
-      // One transaction: it commits with every write, or aborts with none.
+      // One transaction: it commits with every write, or aborts with none, also when a value
+      // cannot be stored.
+      try {
+        if (batch.clearPrefix !== undefined) objectStore.delete(prefixRange(batch.clearPrefix));
+        for (const key of batch.remove ?? []) objectStore.delete(key);
+        for (const [key, value] of batch.set ?? []) objectStore.put(value, key);
+      } catch (error) {
+        objectStore.transaction.abort();
+        throw error;
+      }
       return promisifyRequest(objectStore.transaction);
     });
   }

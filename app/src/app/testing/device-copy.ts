@@ -7,7 +7,8 @@ export function deviceCopy(values: Map<string, unknown>): (DataStoreContent & { 
   if (parts === undefined) return null;
   const data: Record<number, ContentObject> = {};
   for (const [key, value] of values) {
-    if (key.startsWith(OBJECT_PREFIX)) data[(value as ContentObject).id] = value as ContentObject;
+    if (!key.startsWith(OBJECT_PREFIX)) continue;
+    for (const object of value as ContentObject[]) data[object.id] = object;
   }
   return { data, ...parts, lastChanged: values.get(LAST_CHANGED_KEY) };
 }
