@@ -43,7 +43,8 @@ export class SettingsService {
   };
 
   readonly push = {
-    messageCenterEnabled: false,
+    // The message centre is there: pushes may lead to it, and the badges show the unread count.
+    messageCenterEnabled: true,
     foregroundMessagesEnabled: false,
   };
 

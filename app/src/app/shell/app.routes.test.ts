@@ -11,6 +11,8 @@ import { MenuItemPage } from '../content/menu-item.page';
 import { MenuItemResolver } from '../content/menu-item.resolver';
 import { TextPagePage } from '../content/text-page.page';
 import { TextPageResolver } from '../content/text-page.resolver';
+import { MessageCentreScreen } from '../messages/message-centre.page';
+import { MessageCentreResolver } from '../messages/message-centre.resolver';
 import { NewsDetailsPage } from '../news/news-details.page';
 import { NewsDetailsResolver } from '../news/news-details.resolver';
 import { NewsFeedResolver } from '../news/news-feed.resolver';
@@ -22,7 +24,14 @@ import { AuthGuard } from './auth.guard';
 import { GeneralGuard } from './general.guard';
 import { RoutePlaceholderPage } from './route-placeholder.page';
 
-const RESOLVERS = [HomeResolver, MenuItemResolver, TextPageResolver, NewsFeedResolver, NewsDetailsResolver];
+const RESOLVERS = [
+  HomeResolver,
+  MenuItemResolver,
+  TextPageResolver,
+  NewsFeedResolver,
+  NewsDetailsResolver,
+  MessageCentreResolver,
+];
 
 /** A placeholder screen, named as the route shows it. */
 const stand = (name: string) => ({ placeholder: name });
@@ -41,7 +50,7 @@ const TABLE: [string, unknown[], Type<unknown> | null, Screen][] = [
   ['profile/search', [authGuard], null, stand('Kontakter')],
   ['profile/badge', [authGuard], null, stand('Ansattbevis')],
   ['profile/:id', [authGuard], null, stand('Profil')],
-  ['messages', [authGuard], null, stand('Meldingssenter')],
+  ['messages', [authGuard], MessageCentreResolver, MessageCentreScreen],
   ['gallery/:id', [authGuard], null, stand('Galleri')],
   ['gallery/detail/:id', [authGuard], null, stand('Bilde')],
   ['feedback/:id', [authGuard], null, stand('Tilbakemelding på bilde')],

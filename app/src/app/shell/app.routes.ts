@@ -80,7 +80,14 @@ export const routes: Routes = [
   screen('profile/search', 'Kontakter'),
   screen('profile/badge', 'Ansattbevis'),
   screen('profile/:id', 'Profil'),
-  screen('messages', 'Meldingssenter'),
+  {
+    path: 'messages',
+    loadComponent: () => import('../messages/message-centre.page').then((m) => m.MessageCentreScreen),
+    canActivate: [authGuard],
+    resolve: {
+      data: lazyResolve(() => import('../messages/message-centre.resolver').then((m) => m.MessageCentreResolver)),
+    },
+  },
   screen('gallery/:id', 'Galleri'),
   screen('gallery/detail/:id', 'Bilde'),
   screen('feedback/:id', 'Tilbakemelding på bilde'),
