@@ -55,3 +55,40 @@ test('a token the backend stops confirming logs the app out and back in with the
   await expect.poll(() => tokens.at(-1)).not.toBe(revoked);
   await expect.poll(() => tokens.at(-1)).not.toBeNull();
 });
+
+test('a returning user sees the stored copy without the network, and polls from its time stamp after it', async ({
+  page,
+}) => {
+  await page.goto('/hjem');
+  await expect(page.getByTestId('box-menu-box').first()).toBeVisible();
+  const titles = await page.getByTestId('box-menu-box').allInnerTexts();
+  // The first save has reached the device store before the page goes.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          new Promise<boolean>((resolve) => {
+            const open = indexedDB.open('virelo');
+            open.onsuccess = () => {
+              const read = open.result.transaction('keyvalue').objectStore('keyvalue').get('lastChanged');
+              read.onsuccess = () => resolve(read.result !== undefined);
+              read.onerror = () => resolve(false);
+            };
+            open.onerror = () => resolve(false);
+          }),
+      ),
+    )
+    .toBe(true);
+
+  await page.route(/\/app\/mobileApplication/, (route) => route.abort('connectionrefused'));
+  await page.reload();
+  await expect(page.getByTestId('box-menu-box').first()).toBeVisible();
+  expect(await page.getByTestId('box-menu-box').allInnerTexts()).toEqual(titles);
+
+  // Back online: the next start asks from the stored time stamp, not for everything.
+  await page.unroute(/\/app\/mobileApplication/);
+  const poll = page.waitForRequest((request) => request.url().includes('/app/mobileApplication?last_changed='));
+  await page.reload();
+  await poll;
+  await expect(page.getByTestId('box-menu-box').first()).toBeVisible();
+});
