@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { startServer } from '../testing/server.js';
-import { pick } from '../testing/types.js';
+import { pick, readSingleQuoted } from '../testing/types.js';
 
 describe('POST /app/messages', () => {
   it("marks the user's own message read and unread and answers the changed record", async () => {
@@ -33,7 +33,7 @@ describe('POST /app/messages', () => {
     const links = messages.flatMap((message) => message.data.link_parameters ?? []);
     expect(links.length).toBeGreaterThan(5);
     for (const link of links)
-      expect(JSON.parse(link.replaceAll("'", '"'))).toEqual(
+      expect(readSingleQuoted(link)).toEqual(
         expect.objectContaining({
           type: expect.stringMatching(/^xq-/),
           href: expect.any(String),

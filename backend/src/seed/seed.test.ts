@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { openDatabase, schemaVersion } from '../db/database.js';
 import { migrations } from '../db/migrations.js';
 import { startServer } from '../testing/server.js';
-import { pick, type SyncBody } from '../testing/types.js';
+import { pick, readSingleQuoted, type SyncBody } from '../testing/types.js';
 
 const LINK_CLASSES = [
   'xq-phone-url',
@@ -54,6 +54,48 @@ describe('demo content', () => {
     )) {
       expect(ids.has(href), `${linkClass} ${href}`).toBe(true);
     }
+  });
+
+  it('gives the demo user read and unread messages that lead to each kind of screen and outside, to objects that exist', async () => {
+    const server = await startServer();
+    const { messages, data } = await server.sync('', await server.login());
+    expect(messages).toHaveLength(16);
+    expect(new Set(messages.map((message) => message.read))).toEqual(new Set([true, false]));
+    expect(messages.some((message) => message.subject === null)).toBe(true);
+    const links = messages.flatMap((message) =>
+      message.data.link_parameters ? [readSingleQuoted(message.data.link_parameters)] : [],
+    );
+    expect(links.length).toBeLessThan(messages.length);
+    expect(links.map((link) => link.type).sort()).toEqual(
+      [
+        'xq-email-url',
+        'xq-external-url',
+        'xq-link-to-calendar',
+        'xq-link-to-gallery',
+        'xq-link-to-menu',
+        'xq-link-to-news-article',
+        'xq-link-to-newsfeed',
+        'xq-link-to-page',
+        'xq-link-to-profile',
+        'xq-link-to-profile-search',
+        'xq-link-to-suggestions',
+        'xq-phone-url',
+        'xq-raw-url',
+        'xq-sms-url',
+      ].sort(),
+    );
+    const of = (type: string) => pick(links, (link) => link.type === type);
+    expect(of('xq-external-url').system).toBe(1);
+    expect(of('xq-sms-url').text).toEqual(expect.any(String));
+    expect(of('xq-email-url')).toMatchObject({ subject: expect.any(String), body: expect.any(String) });
+    expect(links.some((link) => String(link.title).includes("'"))).toBe(true);
+    const ids = new Set(data.map((object) => String(object.id)));
+    const toObjects = links.filter((link) =>
+      /^xq-link-to-(page|menu|news-article|gallery|calendar)$/.test(String(link.type)),
+    );
+    expect(toObjects).toHaveLength(5);
+    for (const link of toObjects)
+      expect(ids.has(String(link.href)), `${String(link.type)} ${String(link.href)}`).toBe(true);
   });
 
   it('has 30 news articles, some without published_at, with Norwegian letters', async () => {

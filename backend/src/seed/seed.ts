@@ -471,9 +471,15 @@ export async function ensureSeeded(
       }
     });
 
-    // Sixteen messages for the demo user; some lead somewhere, written with single quotes as editors do.
-    const quoted = (type: string, href: string | number, title: string) =>
-      `{'type':'${type}','href':'${href}','title':'${title}'}`;
+    // Sixteen messages for the demo user, read and unread, leading to each kind of screen and to
+    // calls, SMS, e-mail and the web. Their links are written with single quotes, as editors do,
+    // one with an apostrophe in its title.
+    const quoted = (type: string, href: string | number, title: string, extra: Record<string, string | number> = {}) =>
+      `{'type':'${type}','href':'${href}','title':'${title}'` +
+      Object.entries(extra)
+        .map(([key, value]) => `,'${key}':${typeof value === 'number' ? value : `'${value}'`}`)
+        .join('') +
+      '}';
     const messages: Array<[string | null, string, string | null]> = [
       ['Velkommen!', 'Velkommen som medlem i Virelo. Her får du beskjeder fra oss.', null],
       [
@@ -487,7 +493,11 @@ export async function ensureSeeded(
         quoted('xq-link-to-menu', activities, 'Se aktivitetene'),
       ],
       [null, 'Husk leksehjelp i morgen klokka 16.', null],
-      ['Les om oss', 'Vi har skrevet en ny side om hvem vi er.', quoted('xq-link-to-page', about, 'Om Virelo')],
+      [
+        'Les om oss',
+        'Jonas har skrevet en ny side om hvem vi er.',
+        quoted('xq-link-to-page', about, "Jonas' side om oss"),
+      ],
       [
         'Nyhet',
         'Sommerleiren er fulltegnet. Les mer i nyhetene.',
@@ -516,10 +526,21 @@ export async function ensureSeeded(
       [
         'Nettsiden',
         'Mer informasjon finner du på nettsiden vår.',
-        quoted('xq-external-url', 'https://www.example.org', 'Til nettsiden'),
+        quoted('xq-external-url', 'https://www.example.org', 'Til nettsiden', { system: 1 }),
       ],
-      [null, 'Takk for at du var med på dugnaden!', null],
-      ['Åpningstider', 'Huset har nye åpningstider i sommer.', null],
+      [
+        'Dugnad lørdag',
+        'Kommer du på dugnaden? Send oss en SMS.',
+        quoted('xq-sms-url', '+4790011000', 'Send SMS', { text: 'Jeg kommer på dugnaden!' }),
+      ],
+      [
+        'Spørsmål?',
+        'Lurer du på noe om sommerleiren? Skriv til oss.',
+        quoted('xq-email-url', 'post@virelo.no', 'Skriv til oss', {
+          subject: 'Spørsmål om sommerleiren',
+          body: 'Hei! Jeg lurer på',
+        }),
+      ],
       ['Alle nyheter', 'Det har kommet flere nyheter siden sist.', quoted('xq-link-to-newsfeed', '', 'Til nyhetene')],
       [
         'Kontakter',

@@ -75,3 +75,11 @@ export function pick<T>(items: T[], predicate: (item: T) => boolean): T {
   if (found === undefined) throw new Error('No item matches');
   return found;
 }
+
+/**
+ * Link parameters in the editors' single-quote form, read as a record: only the quotes around
+ * keys and values count, so an apostrophe inside a value stays one.
+ */
+export function readSingleQuoted(text: string): Record<string, unknown> {
+  return JSON.parse(text.replace(/(?<=[{,:]\s*)'|'(?=\s*[:,}])/g, '"')) as Record<string, unknown>;
+}
