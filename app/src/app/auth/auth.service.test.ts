@@ -287,22 +287,33 @@ describe('AuthService: shared or personal account', () => {
   });
 
   it.each([
-    ['succeeds', {}],
-    ['fails', failWith(500)],
+    ['succeeds', {}, SHARED, ['reset', 'login felles@virelo.no', 'root /hjem'], [true, false, 'tok-SHARED-1']],
+    ['fails', failWith(500), SHARED, ['reset', 'login felles@virelo.no', 'root /hjem'], [true, false, 'tok-SHARED-1']],
+    [
+      'succeeds, the shared log-in fails',
+      {},
+      failWith(503),
+      ['reset', 'login felles@virelo.no', 'root /hjem'],
+      [false, false, undefined],
+    ],
   ])(
-    'logging out to the shared content when "/logout" %s resets first, then the guard of "/hjem" logs in with the shared account',
-    async (_name, answer) => {
+    'logging out to the shared content when "/logout" %s: reset, the shared log-in, then home',
+    async (_name, logoutAnswer, sharedAnswer, order, [authorized, personal, token]) => {
       const t = await setUp();
-      const bed = t.bed;
       await t.auth.init();
       await t.api.init(new FakeLanguageService());
       t.transport.respond('POST', '/app/login', LOGIN_ANSWER);
       await t.auth.login('emailPassword', 'ola@virelo.no', 'hemmelig');
       await settle();
       const seen: boolean[] = [];
-      t.auth.personalAccount.subscribe((personal) => seen.push(personal));
-      t.transport.respond('POST', '/logout', answer);
+      t.auth.personalAccount.subscribe((isPersonal) => seen.push(isPersonal));
+      t.transport.respond('POST', '/logout', logoutAnswer);
       const steps: string[] = [];
+      t.transport.respond('POST', '/app/login', (request: { body: { username: string } }) => {
+        steps.push(`login ${request.body.username}`);
+        if (typeof sharedAnswer === 'function') return (sharedAnswer as () => never)();
+        return sharedAnswer;
+      });
       const reset = t.api.reset.bind(t.api);
       t.api.reset = () => {
         steps.push('reset');
@@ -313,22 +324,27 @@ describe('AuthService: shared or personal account', () => {
         return Promise.resolve(true);
       };
       await t.auth.logout({ toSharedContent: true });
-      expect(steps).toEqual(['reset', 'root /hjem']);
-      expect(seen).toEqual([true, false]);
-
-      t.transport.respond('POST', '/app/login', SHARED);
-      bed.inject(AppReadyService).setAppReady();
-      await expect(bed.inject(AuthGuard).canActivate()).resolves.toBe(true);
       await settle();
-      expect(t.transport.requests.filter((r) => r.url.endsWith('/app/login')).at(-1)!.body).toMatchObject({
-        username: 'felles@virelo.no',
-      });
+      expect(steps).toEqual(order);
       expect([t.auth.isAuthorized, t.auth.isPersonalAccount, t.kv.values.get('apiToken')]).toEqual([
-        true,
-        false,
-        'tok-SHARED-1',
+        authorized,
+        personal,
+        token,
       ]);
       expect(seen).toEqual([true, false]);
     },
   );
+
+  it('after a log-out whose shared log-in failed, the guard logs in with the shared account', async () => {
+    const t = await setUp();
+    await t.auth.init();
+    await t.api.init(new FakeLanguageService());
+    t.transport.respond('POST', '/logout', {});
+    t.transport.respond('POST', '/app/login', failWith(503));
+    await t.auth.logout({ toSharedContent: true });
+    t.transport.respond('POST', '/app/login', SHARED);
+    t.bed.inject(AppReadyService).setAppReady();
+    await expect(t.bed.inject(AuthGuard).canActivate()).resolves.toBe(true);
+    expect([t.auth.isAuthorized, t.auth.isSharedAccount]).toEqual([true, true]);
+  });
 });

@@ -18,8 +18,8 @@ export type OtpMethod = 'mobileOTP_step1' | 'emailOTP_step1';
 
 export interface LogoutOptions {
   /**
-   * Land on the home screen, where the auth guard logs in with the shared account, instead of
-   * on the log-in page: the way out that the side menu offers.
+   * Log in with the shared account and land on the home screen instead of on the log-in page:
+   * the way out that the side menu offers.
    */
   toSharedContent?: boolean;
 }
@@ -213,8 +213,13 @@ export class AuthService {
       loggedOut = false;
     }
     if (options.toSharedContent) {
-      // The guard of "/hjem" logs in with the shared account; a reset after it would undo that.
       this.api.reset();
+      // Not left to the auth guard: a log-out on "/hjem" navigates to the same address, which
+      // runs no guard. When it fails, the guard tries again at the next navigation.
+      const { sharedUsername, sharedPassword } = this.settings.pelloran;
+      await this.login('emailPassword', sharedUsername, sharedPassword).catch(() =>
+        this.log.log(LogLevel.Error, 'auth', 'Log-in with the shared account failed after log-out'),
+      );
       await this.nav.navigateRoot('/hjem');
     } else if (loggedOut) {
       this.api.reset();

@@ -2,12 +2,13 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { Component, type Type } from '@angular/core';
-import { ActivatedRoute, Router, provideRouter } from '@angular/router';
+import { ActivatedRoute, Router, provideRouter, type UrlTree } from '@angular/router';
 import { TranslateService, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnalyticsService } from '../analytics/analytics.service';
 import { LogService } from '../core/log.service';
+import { AppReadyService } from '../shell/app-ready.service';
 import { SizeService } from '../shell/size.service';
 import { TvService } from '../shell/tv.service';
 import { resolveComponentFiles } from '../testing/component-files';
@@ -464,11 +465,18 @@ describe('the log-in screens on a TV', () => {
     ['not a TV, later', false, true, true],
     ['a TV, first page', true, false, '/hjem'],
     ['a TV, later', true, true, false],
-  ])('%s', (_name, tv, navigated, outcome) => {
+  ])('%s: decided once the app is ready', async (_name, tv, navigated, outcome) => {
     const bed = configureTestBed([provideRouter([]), { provide: TvService, useValue: { isTvMode: tv } }]);
     const router = bed.inject(Router);
     router.navigated = navigated;
-    const result = bed.runInInjectionContext(() => loginScreensGuard(null!, null!));
-    expect(typeof result === 'boolean' ? result : router.serializeUrl(result as never)).toBe(outcome);
+    let decided: unknown = 'waiting';
+    void bed
+      .runInInjectionContext(() => loginScreensGuard(null!, null!) as Promise<boolean | UrlTree>)
+      .then((result) => (decided = typeof result === 'boolean' ? result : router.serializeUrl(result)));
+    await settle();
+    expect(decided).toBe('waiting');
+    bed.inject(AppReadyService).setAppReady();
+    await settle();
+    expect(decided).toBe(outcome);
   });
 });
