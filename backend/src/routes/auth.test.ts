@@ -95,6 +95,23 @@ describe('one-time codes', () => {
     expect((await login(server, { type: `${method}_step2`, username, password: code })).statusCode).toBe(401);
   });
 
+  it.each([
+    ['no key', {}, 401],
+    ['a wrong key', { 'x-admin-key': 'wrong-admin-key-0123456789' }, 401],
+  ])('keeps a sent code from a request with %s; step 1 answers without it', async (_case, headers, status) => {
+    const server = await startServer();
+    const step1 = await login(server, { type: 'mobileOTP_step1', username: DEMO.mobile });
+    const code = await lastCode(server, DEMO.mobile);
+    expect(step1.body).not.toContain(code);
+    const url = `/admin/users/${encodeURIComponent(DEMO.mobile)}/last-code`;
+    const response = await server.app.inject({ method: 'GET', url, headers });
+    expect(response.statusCode).toBe(status);
+    expect(response.body).not.toContain(code);
+    const closed = await startServer({ adminKey: '' });
+    await login(closed, { type: 'mobileOTP_step1', username: DEMO.mobile });
+    expect((await closed.app.inject({ method: 'GET', url, headers })).statusCode).toBe(404);
+  });
+
   it('gives step 1 the same answer for an unknown user, and makes no code', async () => {
     const server = await startServer();
     expect((await login(server, { type: 'mobileOTP_step1', username: '+4799999999' })).json()).toEqual({ ok: true });
