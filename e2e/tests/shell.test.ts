@@ -35,13 +35,13 @@ function syncRequests(page: Page): Request[] {
   return seen;
 }
 
-test('a cold start on /messages logs in with the shared account and shows the route', async ({ page }) => {
+test('a cold start on /messages logs in with the shared account and shows the message centre', async ({ page }) => {
   const logins: unknown[] = [];
   page.on('request', (request) => {
     if (request.url().endsWith('/app/login')) logins.push(request.postDataJSON());
   });
   await page.goto('/messages');
-  await expect(page.getByTestId('route-name')).toHaveText('Meldingssenter');
+  await expect(page.locator('app-message-centre ion-title')).toHaveText('Meldingssenter');
   expect(page.url()).toMatch(/\/messages$/);
   expect(logins).toEqual([
     { type: 'emailPassword', username: 'felles@virelo.no', password: 'virelo-felles', appId: 18 },
