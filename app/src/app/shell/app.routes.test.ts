@@ -6,6 +6,10 @@ import { describe, expect, it } from 'vitest';
 import { LOGIN_ROUTES } from '../auth/login.routes';
 import { FeedPage } from '../content/feed.page';
 import { HomePage } from '../content/home.page';
+import { GalleryDetailPage } from '../gallery/gallery-detail.page';
+import { GalleryDetailResolver } from '../gallery/gallery-detail.resolver';
+import { GalleryPage } from '../gallery/gallery.page';
+import { GalleryResolver } from '../gallery/gallery.resolver';
 import { HomeResolver } from '../content/home.resolver';
 import { MenuItemPage } from '../content/menu-item.page';
 import { MenuItemResolver } from '../content/menu-item.resolver';
@@ -31,6 +35,8 @@ const RESOLVERS = [
   NewsFeedResolver,
   NewsDetailsResolver,
   MessageCentreResolver,
+  GalleryResolver,
+  GalleryDetailResolver,
 ];
 
 /** A placeholder screen, named as the route shows it. */
@@ -51,8 +57,8 @@ const TABLE: [string, unknown[], Type<unknown> | null, Screen][] = [
   ['profile/badge', [authGuard], null, stand('Ansattbevis')],
   ['profile/:id', [authGuard], null, stand('Profil')],
   ['messages', [authGuard], MessageCentreResolver, MessageCentreScreen],
-  ['gallery/:id', [authGuard], null, stand('Galleri')],
-  ['gallery/detail/:id', [authGuard], null, stand('Bilde')],
+  ['gallery/:id', [authGuard], GalleryResolver, GalleryPage],
+  ['gallery/detail/:id', [authGuard], GalleryDetailResolver, GalleryDetailPage],
   ['feedback/:id', [authGuard], null, stand('Tilbakemelding på bilde')],
   ['schema/:id', [authGuard], null, stand('Skjema')],
   [':name/kalender', [authGuard], null, stand('Kalender')],

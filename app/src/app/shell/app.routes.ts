@@ -88,8 +88,20 @@ export const routes: Routes = [
       data: lazyResolve(() => import('../messages/message-centre.resolver').then((m) => m.MessageCentreResolver)),
     },
   },
-  screen('gallery/:id', 'Galleri'),
-  screen('gallery/detail/:id', 'Bilde'),
+  {
+    path: 'gallery/:id',
+    loadComponent: () => import('../gallery/gallery.page').then((m) => m.GalleryPage),
+    canActivate: [authGuard],
+    resolve: { data: lazyResolve(() => import('../gallery/gallery.resolver').then((m) => m.GalleryResolver)) },
+  },
+  {
+    path: 'gallery/detail/:id',
+    loadComponent: () => import('../gallery/gallery-detail.page').then((m) => m.GalleryDetailPage),
+    canActivate: [authGuard],
+    resolve: {
+      data: lazyResolve(() => import('../gallery/gallery-detail.resolver').then((m) => m.GalleryDetailResolver)),
+    },
+  },
   screen('feedback/:id', 'Tilbakemelding på bilde'),
   screen('schema/:id', 'Skjema'),
   screen(':name/kalender', 'Kalender'),
