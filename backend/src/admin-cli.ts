@@ -16,7 +16,7 @@ async function readStdin(): Promise<string> {
 
 async function main(): Promise<number> {
   const config = loadConfig();
-  const repo = new Repository(openDatabase(config.dbPath));
+  const repo = new Repository(openDatabase(config.dbPath, { synchronous: config.dbSynchronous }));
   try {
     const catalog = new Catalog(repo);
     // Works on the database directly; a fresh database gets the demo content first, as the server would.

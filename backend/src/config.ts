@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { SYNCHRONOUS_MODES, type SynchronousMode } from './db/database.js';
 
 /** Everything the backend reads from its environment. */
 export interface Config {
@@ -16,8 +17,34 @@ export interface Config {
   /** Language code the translation service knows the source texts by. */
   translateSourceLang: string;
   uploadsDir: string;
-  /** Address under which this server is reached from outside; empty: taken from each request. */
+  /** Address under which this server is reached from outside; empty: the listening address. */
   publicUrl: string;
+  /** `Host` values (host or host:port, lower case) that answers may build their addresses from. */
+  allowedHosts: string[];
+  /** Proxies whose X-Forwarded-For names the caller (Fastify's `trustProxy`); empty: none. */
+  trustProxy: string;
+  dbSynchronous: SynchronousMode;
+  /** Writes per caller (token, else address) and minute. */
+  writeLimitPerMinute: number;
+  /** Analytics hits per address and minute. */
+  hitLimitPerMinute: number;
+  /** Bytes each account may upload per hour. */
+  uploadQuotaBytesPerHour: number;
+  /** Uploads attached to nothing are removed after this long. */
+  uploadGraceMs: number;
+  /** Failed log-ins per account (and per account and address) before the delays start; per address four times as many. */
+  loginFreeFailures: number;
+  loginMaxDelayMs: number;
+  /** The cap of the delay that all addresses share for one account: an attacker can hold a user off this long at most. */
+  loginAccountMaxDelayMs: number;
+  /** One-time codes per account within the window. */
+  otpMaxCodes: number;
+  otpWindowMs: number;
+  /** User actions and analytics hits are kept this long, and at most this many of each. */
+  recordsMaxAgeMs: number;
+  recordsMaxRows: number;
+  /** Memory for ready-made full synchronisation answers. */
+  syncCacheBytes: number;
   sharedUsername: string;
   sharedPassword: string;
   demoEmail: string;
@@ -42,6 +69,21 @@ export const settingDefaults = {
   VIRELO_TRANSLATE_SOURCE_LANG: 'no',
   VIRELO_UPLOADS_DIR: path.join(backendDir, 'data', 'uploads'),
   VIRELO_PUBLIC_URL: '',
+  VIRELO_ALLOWED_HOSTS: '',
+  VIRELO_TRUST_PROXY: '',
+  VIRELO_DB_SYNCHRONOUS: 'FULL',
+  VIRELO_WRITE_LIMIT_PER_MINUTE: '120',
+  VIRELO_HIT_LIMIT_PER_MINUTE: '600',
+  VIRELO_UPLOAD_QUOTA_MB_PER_HOUR: '100',
+  VIRELO_UPLOAD_GRACE_HOURS: '24',
+  VIRELO_LOGIN_FREE_FAILURES: '5',
+  VIRELO_LOGIN_MAX_DELAY_SECONDS: '900',
+  VIRELO_LOGIN_ACCOUNT_MAX_DELAY_SECONDS: '60',
+  VIRELO_OTP_MAX_CODES: '5',
+  VIRELO_OTP_WINDOW_MINUTES: '15',
+  VIRELO_RECORDS_MAX_AGE_DAYS: '180',
+  VIRELO_RECORDS_MAX_ROWS: '500000',
+  VIRELO_SYNC_CACHE_MB: '128',
   VIRELO_SHARED_USERNAME: 'felles@virelo.no',
   VIRELO_SHARED_PASSWORD: 'virelo-felles',
   VIRELO_DEMO_EMAIL: 'demo@virelo.no',
@@ -64,6 +106,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new ConfigError(`VIRELO_PORT must be a port number, not "${read('VIRELO_PORT')}"`);
   }
+  /** Limits, sizes and times: whole numbers of at least `min`. */
+  const count = (name: SettingName, min = 1): number => {
+    const value = Number(read(name));
+    if (!Number.isInteger(value) || value < min) {
+      throw new ConfigError(`${name} must be a whole number of at least ${min}, not "${read(name)}"`);
+    }
+    return value;
+  };
+  const synchronous = read('VIRELO_DB_SYNCHRONOUS').toUpperCase();
+  if (!(SYNCHRONOUS_MODES as readonly string[]).includes(synchronous)) {
+    throw new ConfigError(`VIRELO_DB_SYNCHRONOUS must be one of ${SYNCHRONOUS_MODES.join(', ')}`);
+  }
   const dbPath = read('VIRELO_DB');
   const countryCode = read('VIRELO_PHONE_COUNTRY_CODE').replace(/^\+/, '');
   if (!/^\d{1,3}$/.test(countryCode)) throw new ConfigError('VIRELO_PHONE_COUNTRY_CODE must be 1 to 3 digits');
@@ -81,6 +135,24 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     translateSourceLang: read('VIRELO_TRANSLATE_SOURCE_LANG'),
     uploadsDir: path.resolve(read('VIRELO_UPLOADS_DIR')),
     publicUrl: read('VIRELO_PUBLIC_URL').replace(/\/+$/, ''),
+    allowedHosts: read('VIRELO_ALLOWED_HOSTS')
+      .split(',')
+      .map((host) => host.trim().toLowerCase())
+      .filter(Boolean),
+    trustProxy: read('VIRELO_TRUST_PROXY'),
+    dbSynchronous: synchronous as SynchronousMode,
+    writeLimitPerMinute: count('VIRELO_WRITE_LIMIT_PER_MINUTE'),
+    hitLimitPerMinute: count('VIRELO_HIT_LIMIT_PER_MINUTE'),
+    uploadQuotaBytesPerHour: count('VIRELO_UPLOAD_QUOTA_MB_PER_HOUR') * 1024 * 1024,
+    uploadGraceMs: count('VIRELO_UPLOAD_GRACE_HOURS') * 3_600_000,
+    loginFreeFailures: count('VIRELO_LOGIN_FREE_FAILURES'),
+    loginMaxDelayMs: count('VIRELO_LOGIN_MAX_DELAY_SECONDS') * 1000,
+    loginAccountMaxDelayMs: count('VIRELO_LOGIN_ACCOUNT_MAX_DELAY_SECONDS') * 1000,
+    otpMaxCodes: count('VIRELO_OTP_MAX_CODES'),
+    otpWindowMs: count('VIRELO_OTP_WINDOW_MINUTES') * 60_000,
+    recordsMaxAgeMs: count('VIRELO_RECORDS_MAX_AGE_DAYS') * 86_400_000,
+    recordsMaxRows: count('VIRELO_RECORDS_MAX_ROWS'),
+    syncCacheBytes: count('VIRELO_SYNC_CACHE_MB') * 1024 * 1024,
     sharedUsername: read('VIRELO_SHARED_USERNAME'),
     sharedPassword: read('VIRELO_SHARED_PASSWORD'),
     demoEmail: read('VIRELO_DEMO_EMAIL'),

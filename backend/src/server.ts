@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { AdminCommands } from './admin/commands.js';
@@ -9,6 +10,8 @@ import { Catalog } from './domain/catalog.js';
 import { ContentService } from './domain/content.js';
 import type { Log } from './domain/log.js';
 import { MediaService } from './domain/media.js';
+import { nextTurn, type Pause } from './domain/pause.js';
+import { SyncService } from './domain/sync.js';
 import { HttpError } from './errors.js';
 import { Repository } from './repository/index.js';
 import { adminRoutes } from './routes/admin-routes.js';
@@ -28,6 +31,10 @@ export interface ServerOptions {
   /** The day the demo content's dates are counted from. */
   seedDate?: Date;
   now?: () => number;
+  /** How long work gives way to other requests between its slices (tests run a change in between). */
+  pause?: Pause;
+  /** Objects per slice of a synchronisation answer. */
+  syncPageSize?: number;
 }
 
 export function chooseTranslator(config: Config): Translator {
@@ -63,7 +70,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     error: (message) => app.log.error(message),
   };
 
-  const repo = new Repository(openDatabase(config.dbPath));
+  const repo = new Repository(openDatabase(config.dbPath, { synchronous: config.dbSynchronous }));
   app.addHook('onClose', async () => repo.close());
   const catalog = new Catalog(repo);
   const seeded = await ensureSeeded(repo, catalog, config, {
@@ -74,7 +81,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   else await syncSharedAccount(repo, config);
 
   const translator = options.translator ?? chooseTranslator(config);
-  const translation = new ContentTranslation(repo, translator, (id) => catalog.className(id));
+  const pause = options.pause ?? nextTurn;
+  const translation = new ContentTranslation(repo, translator, (id) => catalog.className(id), pause);
   const auth = new AuthService(repo, catalog, config, log, options.now);
   const services: Services = {
     config,
@@ -83,6 +91,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     auth,
     content: new ContentService(repo, catalog),
     media: new MediaService(repo, catalog, config.uploadsDir),
+    sync: new SyncService(repo, catalog, {
+      pause,
+      pageSize: options.syncPageSize ?? 250,
+      cacheBytes: config.syncCacheBytes,
+    }),
     calendar: new CalendarService(repo, catalog, translation, options.now),
     translation,
     admin: new AdminCommands(repo, catalog, config, auth),
@@ -111,6 +124,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     allowedHeaders: ['appid', 'appinfo', 'token', 'content-type'],
     maxAge: 600,
   });
+
+  // Answers are compressed when the client takes it; the large synchronisation answers come
+  // compressed already (see routes/answer.ts), and request bodies are taken as sent.
+  await app.register(compress, { globalDecompression: false });
 
   await app.register(async (scope) => publicRoutes(scope, services));
   await app.register(async (scope) => apiRoutes(scope, services));

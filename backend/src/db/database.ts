@@ -5,16 +5,44 @@ import { migrations } from './migrations.js';
 
 export type Db = Database.Database;
 
+export const SYNCHRONOUS_MODES = ['FULL', 'NORMAL', 'OFF', 'EXTRA'] as const;
+export type SynchronousMode = (typeof SYNCHRONOUS_MODES)[number];
+
 /** Opens (and creates) the database file and brings its schema up to date. */
-export function openDatabase(file: string): Db {
+export function openDatabase(file: string, options: { synchronous?: SynchronousMode } = {}): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  // better-sqlite3 builds SQLite with NORMAL for WAL, which may lose the last acknowledged commits
+  // on a power cut: every commit is synced unless the deployment chooses otherwise.
+  db.pragma(`synchronous = ${options.synchronous ?? 'FULL'}`);
   // The server and the admin CLI may write at the same time.
   db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');
+  cacheStatements(db);
   migrate(db);
   return db;
+}
+
+/**
+ * Preparing a statement costs more than running most of ours, and every request runs several: each
+ * SQL text is prepared once. The texts are fixed or built from a few fixed pieces, so the cache stays
+ * small; the cap only guards against a caller that would build texts from values.
+ */
+function cacheStatements(db: Db): void {
+  const prepare = db.prepare.bind(db);
+  const statements = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let statement = statements.get(sql);
+    if (statement === undefined) {
+      statement = prepare(sql);
+      if (statements.size < 2000) statements.set(sql, statement);
+    } else if (statement.reader) {
+      // A caller that wants single values asks for them again; nobody inherits another's mode.
+      statement.pluck(false);
+    }
+    return statement;
+  }) as Db['prepare'];
 }
 
 export function schemaVersion(db: Db): number {

@@ -62,8 +62,7 @@ export class AuthService {
   /** The user a token belongs to, or undefined for a missing, unknown or ended token. */
   userForToken(token: string | undefined): UserRow | undefined {
     if (!token) return undefined;
-    const userId = this.repo.users.userIdForToken(sha256(token));
-    return userId === undefined ? undefined : this.repo.users.get(userId);
+    return this.repo.users.userForToken(sha256(token));
   }
 
   async login(request: LoginRequest, base: string): Promise<LoginAnswer | { ok: true }> {

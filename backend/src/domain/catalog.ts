@@ -1,4 +1,5 @@
 import type { Audience, Repository, UserRow } from '../repository/index.js';
+import type { ClassRow } from '../repository/catalog.js';
 
 /** The content classes the platform knows; their ids are whatever the database gave them. */
 export const CLASS_NAMES = [
@@ -21,10 +22,13 @@ const PRIVATE_CLASSES: ClassName[] = ['UserData', 'Feedback'];
 export const PUBLIC_GROUP = 'public';
 
 export class Catalog {
+  /** Classes are only ever added, never renamed or removed: the list is read again only on a miss. */
+  private classRows: ClassRow[] = [];
+
   constructor(private readonly repo: Repository) {}
 
   classId(name: ClassName): number {
-    const row = this.repo.catalog.classes().find((candidate) => candidate.name === name);
+    const row = this.findClass((candidate) => candidate.name === name);
     if (!row) throw new Error(`Class ${name} is missing from the database`);
     return row.id;
   }
@@ -34,7 +38,14 @@ export class Catalog {
   }
 
   className(id: number): string | undefined {
-    return this.repo.catalog.classes().find((row) => row.id === id)?.name;
+    return this.findClass((row) => row.id === id)?.name;
+  }
+
+  private findClass(match: (row: ClassRow) => boolean): ClassRow | undefined {
+    const row = this.classRows.find(match);
+    if (row) return row;
+    this.classRows = this.repo.catalog.classes();
+    return this.classRows.find(match);
   }
 
   /** The shared account and anonymous callers see the public group only; a user sees their own groups too. */

@@ -133,29 +133,50 @@ export class ContentRepository {
     return row && toRecord(row);
   }
 
-  listVisible(audience: Audience): ObjectRecord[] {
+  /**
+   * The highest change value of any object: it moves whenever an object, its groups or its removal
+   * changes, so a list of visible objects stays right for as long as this stays the same.
+   */
+  contentVersion(): number {
+    return this.db.prepare('SELECT COALESCE(MAX(changed), 0) FROM objects').pluck().get() as number;
+  }
+
+  /** The visible ones among `ids`, in the order of `ids`. */
+  visibleByIds(ids: number[], audience: Audience): ObjectRecord[] {
     const rows = this.db
-      .prepare(`SELECT * FROM objects o WHERE ${VISIBLE} ORDER BY o.id`)
-      .all(audienceParams(audience)) as ObjectRow[];
+      .prepare(`SELECT o.* FROM json_each(@ids) j JOIN objects o ON o.id = j.value WHERE ${VISIBLE} ORDER BY j.key`)
+      .all({ ids: JSON.stringify(ids), ...audienceParams(audience) }) as ObjectRow[];
     return rows.map(toRecord);
   }
 
-  visibleIds(audience: Audience): number[] {
-    return this.db
-      .prepare(`SELECT o.id FROM objects o WHERE ${VISIBLE} ORDER BY o.id`)
-      .pluck()
-      .all(audienceParams(audience)) as number[];
+  /** Visible objects after `afterId`, in id order: one slice of everything the audience may see. */
+  visiblePage(audience: Audience, afterId: number, limit: number): ObjectRecord[] {
+    const rows = this.db
+      .prepare(`SELECT * FROM objects o WHERE o.id > @after AND ${VISIBLE} ORDER BY o.id LIMIT @limit`)
+      .all({ after: afterId, limit, ...audienceParams(audience) }) as ObjectRow[];
+    return rows.map(toRecord);
   }
 
-  /** Every object that changed after `since`, each marked with whether the audience may see it now. */
-  changedSince(since: number, audience: Audience): Array<ObjectRecord & { visible: boolean }> {
+  visibleIdPage(audience: Audience, afterId: number, limit: number): number[] {
+    return this.db
+      .prepare(`SELECT o.id FROM objects o WHERE o.id > @after AND ${VISIBLE} ORDER BY o.id LIMIT @limit`)
+      .pluck()
+      .all({ after: afterId, limit, ...audienceParams(audience) }) as number[];
+  }
+
+  /**
+   * Objects whose change value lies after `since`, in the order of those values, each marked with
+   * whether the audience may see it now. Walking the change index keeps a poll with nothing new
+   * from reading the table; each value belongs to one object, so the last one is the next `since`.
+   */
+  changedPage(since: number, audience: Audience, limit: number): Array<ObjectRecord & { visible: boolean }> {
     const rows = this.db
       .prepare(
         `SELECT o.*, (${VISIBLE}) AS visible FROM objects o
          WHERE o.changed > @since AND o.cls_id NOT IN (SELECT value FROM json_each(@hidden))
-         ORDER BY o.id`,
+         ORDER BY o.changed LIMIT @limit`,
       )
-      .all({ since, ...audienceParams(audience) }) as Array<ObjectRow & { visible: number }>;
+      .all({ since, limit, ...audienceParams(audience) }) as Array<ObjectRow & { visible: number }>;
     return rows.map((row) => ({ ...toRecord(row), visible: row.visible === 1 }));
   }
 

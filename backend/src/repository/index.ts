@@ -1,3 +1,4 @@
+import type { Transaction } from 'better-sqlite3';
 import type { Db } from '../db/database.js';
 import { CatalogRepository } from './catalog.js';
 import { ContentRepository } from './content.js';
@@ -25,7 +26,11 @@ export class Repository {
   readonly records: RecordRepository;
   readonly texts: TextRepository;
 
+  /** One transaction function for all work: making one per call costs more than a short read. */
+  private readonly inTransaction: Transaction<(work: () => unknown) => unknown>;
+
   constructor(private readonly db: Db) {
+    this.inTransaction = db.transaction((work: () => unknown) => work());
     const counter = db.prepare('UPDATE change_counter SET value = value + 1 WHERE id = 1 RETURNING value').pluck();
     const nextChange = () => counter.get() as number;
     this.catalog = new CatalogRepository(db, nextChange);
@@ -39,12 +44,12 @@ export class Repository {
 
   /** Runs `work` in one transaction: its changes land together, and its reads see one moment. */
   transaction<T>(work: () => T): T {
-    return this.db.transaction(work).immediate();
+    return this.inTransaction.immediate(work) as T;
   }
 
   /** A consistent read of several tables (no write lock taken). */
   snapshot<T>(work: () => T): T {
-    return this.db.transaction(work).deferred();
+    return this.inTransaction.deferred(work) as T;
   }
 
   close(): void {

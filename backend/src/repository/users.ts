@@ -140,9 +140,11 @@ export class UserRepository {
       .run(tokenHash, userId, now, now);
   }
 
-  userIdForToken(tokenHash: string): number | undefined {
-    return this.db.prepare('SELECT user_id FROM tokens WHERE token_hash = ?').pluck().get(tokenHash) as
-      number | undefined;
+  /** The user a token belongs to, in one lookup: every request with a token asks. */
+  userForToken(tokenHash: string): UserRow | undefined {
+    return this.db
+      .prepare('SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?')
+      .get(tokenHash) as UserRow | undefined;
   }
 
   deleteToken(tokenHash: string): boolean {

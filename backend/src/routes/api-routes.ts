@@ -3,11 +3,11 @@ import { LOGIN_TYPES, type LoginRequest } from '../domain/auth.js';
 import { SIGNUP_FIELDS, SUGGESTION_FIELDS } from '../domain/calendar.js';
 import { COMPARISONS, MAX_PAGE_SIZE, type PageQuery } from '../domain/content.js';
 import { absolutize } from '../domain/present.js';
-import { buildSyncAnswer } from '../domain/sync.js';
 import { UPLOAD_BODY_LIMIT, type UploadRequest } from '../domain/media.js';
 import { HttpError, badRequest, notFound } from '../errors.js';
 import { LANGUAGES, LANGUAGE_CODES } from '../translation/languages.js';
 import { TranslationError } from '../translation/translator.js';
+import { sendParts } from './answer.js';
 import { baseUrl, caller, requireUser, type AppInfo, type Services } from './context.js';
 import { idLike, idParams, ok, targetLangQuery, text } from './schemas.js';
 
@@ -54,16 +54,22 @@ const translationFailed = (error: unknown) =>
 
 /** The app's requests: every one carries `appid` and `appinfo`, and `token` once logged in. */
 export function apiRoutes(app: FastifyInstance, services: Services): void {
-  const { repo, catalog, auth, content, media, calendar, translation } = services;
+  const { repo, catalog, auth, content, media, calendar, translation, sync } = services;
   app.decorateRequest('caller', null);
+  // Apps are never removed: one that was found once need not be looked up on every request.
+  const knownApps = new Set<number>();
   app.addHook('onRequest', async (request) => {
     const appIdText = request.headers.appid;
     if (typeof appIdText !== 'string' || !/^\d{1,9}$/.test(appIdText)) throw badRequest('The appid header is required');
-    if (!repo.catalog.app(Number(appIdText))) throw badRequest(`Unknown app ${appIdText}`);
+    const appId = Number(appIdText);
+    if (!knownApps.has(appId)) {
+      if (!repo.catalog.app(appId)) throw badRequest(`Unknown app ${appIdText}`);
+      knownApps.add(appId);
+    }
     const appinfo = readAppInfo(request.headers.appinfo);
     const token =
       typeof request.headers.token === 'string' && request.headers.token !== '' ? request.headers.token : undefined;
-    request.caller = { appId: Number(appIdText), appinfo, token, user: auth.userForToken(token) };
+    request.caller = { appId, appinfo, token, user: auth.userForToken(token) };
   });
 
   // Synchronisation
@@ -81,10 +87,10 @@ export function apiRoutes(app: FastifyInstance, services: Services): void {
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { user, token, appId } = caller(request);
       const { last_changed: lastChanged, include_permissions: permissions } = request.query;
-      return buildSyncAnswer(repo, catalog, {
+      const parts = await sync.answer({
         user,
         token: user ? token : undefined,
         lastChanged: lastChanged === undefined ? undefined : Number(lastChanged),
@@ -92,6 +98,7 @@ export function apiRoutes(app: FastifyInstance, services: Services): void {
         appId,
         base: baseUrl(services, request),
       });
+      return sendParts(request, reply, parts);
     },
   );
 
@@ -533,21 +540,19 @@ export function apiRoutes(app: FastifyInstance, services: Services): void {
           type: 'object',
           required: ['ids', 'targetLang'],
           properties: {
-            ids: { type: 'array', maxItems: 5000, items: idParams.properties.id },
+            // As many as the store holds: only the body limit bounds them.
+            ids: { type: 'array', items: idParams.properties.id },
             targetLang: languageCode,
           },
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const audience = catalog.audience(caller(request).user);
-      const objects = [...new Set(request.body.ids)]
-        .map((id) => repo.content.getVisible(id, audience))
-        .filter((object) => object !== undefined);
-      const translatedObjects = await translation
-        .translateObjects(objects, request.body.targetLang)
+      const parts = await translation
+        .translatedAnswer([...new Set(request.body.ids)], audience, request.body.targetLang, baseUrl(services, request))
         .catch((error) => Promise.reject(translationFailed(error)));
-      return { translatedObjects: absolutize(translatedObjects, baseUrl(services, request)) };
+      return sendParts(request, reply, parts);
     },
   );
 

@@ -7,6 +7,7 @@ import type { Catalog } from '../domain/catalog.js';
 import type { ContentService } from '../domain/content.js';
 import type { Log } from '../domain/log.js';
 import type { MediaService } from '../domain/media.js';
+import type { SyncService } from '../domain/sync.js';
 import { unauthorized } from '../errors.js';
 import type { Repository, UserRow } from '../repository/index.js';
 import type { ContentTranslation } from '../translation/content-translation.js';
@@ -18,6 +19,7 @@ export interface Services {
   auth: AuthService;
   content: ContentService;
   media: MediaService;
+  sync: SyncService;
   calendar: CalendarService;
   translation: ContentTranslation;
   admin: AdminCommands;

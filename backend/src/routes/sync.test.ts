@@ -91,13 +91,14 @@ describe('GET /app/mobileApplication', () => {
 
     const next = await server.sync(`last_changed=${first.timestamp}`);
     expect(Number(next.timestamp)).toBeGreaterThan(Number(first.timestamp));
+    // In the order of the changes; the app merges by id.
     expect(next.data).toEqual([
+      expect.objectContaining({ id: created.json().id, fields: { title: 'Ny side', url: '/ny' } }),
       expect.objectContaining({
         id: news.id,
         fields: expect.objectContaining({ title: 'Endret tittel', announce: news.fields.announce }),
       }),
       { id: menu.id, deleted: true },
-      expect.objectContaining({ id: created.json().id, fields: { title: 'Ny side', url: '/ny' } }),
     ]);
     expect(next).not.toHaveProperty('classMappings');
     expect(next).not.toHaveProperty('settings');

@@ -1,7 +1,15 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { openDatabase } from '../db/database.js';
+import { Catalog } from '../domain/catalog.js';
+import { nextTurn } from '../domain/pause.js';
+import { Repository } from '../repository/index.js';
+import { ensureSeeded } from '../seed/seed.js';
 import { LANGUAGE_CODES } from '../translation/languages.js';
 import { TranslationError, type Translator } from '../translation/translator.js';
-import { startServer, type TestServer } from '../testing/server.js';
+import { startServer, testConfig, type TestServer } from '../testing/server.js';
 import { pick, type Fields } from '../testing/types.js';
 
 const EXPECTED_CODES =
@@ -100,6 +108,36 @@ describe('POST /custom/translate/objects', () => {
     expect(asked).toBeGreaterThan(50);
     expect((await ask()).json()).toEqual(first);
     expect(translator.texts).toBe(asked);
+  });
+
+  it('translates every object of a store of 10,001 in one request, in batches that give way in between', async () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'virelo-translate-'));
+    const dbPath = path.join(folder, 'virelo.sqlite');
+    const repo = new Repository(openDatabase(dbPath));
+    const catalog = new Catalog(repo);
+    await ensureSeeded(repo, catalog, testConfig(), { uploadsDir: testConfig().uploadsDir });
+    const publicGroup = repo.catalog.groupId('public')!;
+    const ids = repo.transaction(() =>
+      Array.from({ length: 10_001 }, (_, i) =>
+        repo.content.create({ cls_id: catalog.classId('TextPage'), fields: { title: `Side ${i}` } }, [publicGroup]),
+      ),
+    );
+    repo.close();
+    let pauses = 0;
+    const pause = () => ((pauses += 1), nextTurn());
+    const server = await startServer({ dbPath }, { pause });
+    const response = await server.api({
+      method: 'POST',
+      url: '/custom/translate/objects',
+      payload: { ids, targetLang: 'en' },
+    });
+    expect(response.statusCode).toBe(200);
+    const { translatedObjects } = response.json<{ translatedObjects: Array<{ id: number; fields: Fields }> }>();
+    expect(translatedObjects.map((entry) => entry.id)).toEqual(ids);
+    expect(translatedObjects.every((entry, i) => entry.fields.title === `[en] Side ${i}`)).toBe(true);
+    expect(pauses).toBeGreaterThanOrEqual(100);
+    await server.app.close();
+    fs.rmSync(folder, { recursive: true, force: true });
   });
 
   it('answers 502 when the translation service fails', async () => {

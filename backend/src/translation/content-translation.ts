@@ -1,4 +1,6 @@
-import type { Repository, ObjectRecord } from '../repository/index.js';
+import type { Audience, Repository, ObjectRecord } from '../repository/index.js';
+import type { Pause } from '../domain/pause.js';
+import { absolutize } from '../domain/present.js';
 import { sha256 } from '../domain/secrets.js';
 import { SOURCE_LANGUAGE } from './languages.js';
 import type { TextFormat, Translator } from './translator.js';
@@ -15,6 +17,8 @@ const SHOWN_FIELDS: Record<string, Record<string, TextFormat>> = {
 const DEFAULT_FIELDS: Record<string, TextFormat> = { title: 'html' };
 
 const BATCH = 50;
+/** Objects read, translated and serialised between two pauses. */
+const OBJECT_BATCH = 100;
 
 export interface TranslatedObject {
   id: number;
@@ -27,7 +31,26 @@ export class ContentTranslation {
     private readonly repo: Repository,
     private readonly translator: Translator,
     private readonly className: (clsId: number) => string | undefined,
+    private readonly pause: Pause,
   ) {}
+
+  /**
+   * The answer of "/custom/translate/objects" as JSON text pieces: the visible objects among `ids`, in
+   * their order, translated in batches with pauses between them, so that a language change that sends
+   * every object of the store holds no other request up.
+   */
+  async translatedAnswer(ids: number[], audience: Audience, target: string, base: string): Promise<string[]> {
+    const pieces: string[] = [];
+    for (let start = 0; start < ids.length; start += OBJECT_BATCH) {
+      if (start > 0) await this.pause();
+      const objects = this.repo.content.visibleByIds(ids.slice(start, start + OBJECT_BATCH), audience);
+      const translated = await this.translateObjects(objects, target);
+      if (translated.length === 0) continue;
+      const text = translated.map((entry) => JSON.stringify(absolutize(entry, base))).join(',');
+      pieces.push(pieces.length ? `,${text}` : text);
+    }
+    return ['{"translatedObjects":[', ...pieces, ']}'];
+  }
 
   async translateObjects(objects: ObjectRecord[], target: string): Promise<TranslatedObject[]> {
     const wanted = objects.map((object) => ({ id: object.id, fields: this.shownTexts(object) }));
