@@ -169,11 +169,12 @@ test.describe('in a wide window', () => {
 
     // Only the buttons move the slides: a drag leaves the number slide where it is.
     const slides = shown(page).getByTestId('otp-slides');
-    const box = (await slides.boundingBox())!;
-    await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+    const lead = (await slides.locator('swiper-slide').first().locator('.lead').boundingBox())!;
+    await page.mouse.move(lead.x + lead.width - 10, lead.y + lead.height / 2);
     await page.mouse.down();
-    await page.mouse.move(box.x + 20, box.y + box.height / 2, { steps: 8 });
+    await page.mouse.move(lead.x - 200, lead.y + lead.height / 2, { steps: 12 });
     await page.mouse.up();
+    await page.waitForTimeout(1000);
     await expect(slides).toHaveAttribute('data-slide', '0');
     await expect(field(page, 'otp-mobile')).toBeInViewport();
 

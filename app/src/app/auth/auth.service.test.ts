@@ -269,7 +269,7 @@ describe('AuthService: shared or personal account', () => {
     ['a personal account', LOGIN_ANSWER.userData, true],
     ['a user of the mobile number only', { id: 7, email: null, mobile: '+4791234567' }, true],
     ['a record without an address', {}, true],
-  ])('%s counts as personal: %s', async (_name, userData, personal) => {
+  ])('%s: personal or shared', async (_name, userData, personal) => {
     const t = await ready();
     t.transport.respond('POST', '/app/login', { ...LOGIN_ANSWER, userData });
     await t.auth.login('emailPassword', 'someone@virelo.no', 'hemmelig');

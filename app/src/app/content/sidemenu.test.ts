@@ -150,7 +150,7 @@ describe('app-sidemenu-content: logging in and out', () => {
     ['a personal account', false, true, ['Logg ut']],
     ['a TV', true, false, []],
     ['a TV with a personal account', true, true, []],
-  ])('with %s offers %j', async (_name, tv, personal, offered) => {
+  ])('with %s: the way in or out it offers', async (_name, tv, personal, offered) => {
     const t = bed({ tv, personal });
     const fixture = t.testBed.createComponent(SidemenuContentComponent);
     fixture.detectChanges();
