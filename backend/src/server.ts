@@ -9,14 +9,17 @@ import { CalendarService } from './domain/calendar.js';
 import { Catalog } from './domain/catalog.js';
 import { ContentService } from './domain/content.js';
 import type { Log } from './domain/log.js';
+import { Housekeeping } from './domain/housekeeping.js';
 import { MediaService } from './domain/media.js';
 import { nextTurn, type Pause } from './domain/pause.js';
 import { SyncService } from './domain/sync.js';
+import { UploadQuota } from './domain/upload-quota.js';
 import { HttpError } from './errors.js';
 import { Repository } from './repository/index.js';
 import { adminRoutes } from './routes/admin-routes.js';
 import { apiRoutes } from './routes/api-routes.js';
 import type { Services } from './routes/context.js';
+import { registerLimits } from './routes/limits.js';
 import { publicRoutes } from './routes/public-routes.js';
 import { ensureSeeded, syncSharedAccount } from './seed/seed.js';
 import { ContentTranslation } from './translation/content-translation.js';
@@ -46,6 +49,15 @@ export function chooseTranslator(config: Config): Translator {
     : new OfflineTranslator();
 }
 
+/** VIRELO_TRUST_PROXY as Fastify takes it: the proxies' addresses, networks or names ("loopback"). */
+function trustProxy(setting: string): boolean | string[] {
+  const proxies = setting
+    .split(',')
+    .map((proxy) => proxy.trim())
+    .filter(Boolean);
+  return proxies.length > 0 ? proxies : false;
+}
+
 /** The whole backend as a Fastify instance, database opened and seeded, not listening yet. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { config } = options;
@@ -54,6 +66,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // Every device polls twice a minute: a line per request would bury what matters.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
+    // Behind a proxy the caller's address, which the limits count by, is the one it forwards.
+    trustProxy: trustProxy(config.trustProxy),
     ajv: {
       customOptions: {
         coerceTypes: 'array',
@@ -84,13 +98,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const pause = options.pause ?? nextTurn;
   const translation = new ContentTranslation(repo, translator, (id) => catalog.className(id), pause);
   const auth = new AuthService(repo, catalog, config, log, options.now);
+  const limits = await registerLimits(app, config);
   const services: Services = {
     config,
     repo,
     catalog,
     auth,
     content: new ContentService(repo, catalog),
-    media: new MediaService(repo, catalog, config.uploadsDir),
+    media: new MediaService(repo, catalog, config.uploadsDir, new UploadQuota(repo, config.uploadQuotaBytesPerHour)),
     sync: new SyncService(repo, catalog, {
       pause,
       pageSize: options.syncPageSize ?? 250,
@@ -100,12 +115,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     translation,
     admin: new AdminCommands(repo, catalog, config, auth),
     log,
+    limits,
   };
+  const housekeeping = new Housekeeping(repo, config, log, pause);
+  // Only a server that serves sweeps; the sweep under way ends before the database closes.
+  app.addHook('onListen', async () => housekeeping.start());
+  app.addHook('preClose', async () => housekeeping.stop());
   if (config.adminKey && config.adminKey.length < 16)
     log.warn('VIRELO_ADMIN_KEY is short; use at least 16 random characters');
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    if (error instanceof HttpError) return reply.status(error.statusCode).send({ error: error.message });
+    if (error instanceof HttpError) {
+      return reply.status(error.statusCode).headers(error.headers).send({ error: error.message });
+    }
     if ('validation' in error && error.validation) return reply.status(400).send({ error: error.message });
     const status = 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (status >= 500) {

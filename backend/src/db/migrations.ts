@@ -217,4 +217,17 @@ export const migrations: string[] = [
     PRIMARY KEY (lang, key)
   );
   `,
+  `
+  -- The bytes of each upload, for the quota per account and hour.
+  ALTER TABLE uploads ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX uploads_user_created ON uploads (user_id, created_at);
+
+  -- What the app reports is kept for a bounded time; these find the old rows.
+  CREATE INDEX user_actions_created ON user_actions (created_at);
+  CREATE INDEX analytics_hits_received ON analytics_hits (received_at);
+
+  -- One row per one-time code asked for, whether the account exists or not: the cap counts these.
+  CREATE TABLE code_requests (subject TEXT NOT NULL, created_at TEXT NOT NULL);
+  CREATE INDEX code_requests_subject ON code_requests (subject, created_at);
+  `,
 ];

@@ -6,6 +6,7 @@ import { HttpError, badRequest, forbidden, notFound } from '../errors.js';
 import type { ObjectRecord, PictureRecord, Repository, UploadRow, UserRow } from '../repository/index.js';
 import type { Catalog } from './catalog.js';
 import { contentObject, uploadNameFrom, uploadUrl } from './present.js';
+import type { UploadQuota } from './upload-quota.js';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 /** Room for a 10 MB picture as Base64 text in a data URL, and the request's other fields. */
@@ -51,6 +52,7 @@ export class MediaService {
     private readonly repo: Repository,
     private readonly catalog: Catalog,
     private readonly uploadsDir: string,
+    private readonly quota: UploadQuota,
   ) {}
 
   async upload(request: UploadRequest, user: UserRow, base: string): Promise<{ urls: PictureUrls }> {
@@ -58,10 +60,17 @@ export class MediaService {
     if (!prefix) throw badRequest('base64 must be a data URL of a JPEG, PNG or WebP picture');
     const payload = request.base64.slice(prefix[0].length).replace(/\s+/g, '');
     if (!BASE64.test(payload)) throw badRequest('base64 does not hold Base64 text');
-    if (Math.floor((payload.length * 3) / 4) - (payload.match(/=+$/)?.[0].length ?? 0) > MAX_UPLOAD_BYTES) {
-      throw new HttpError(413, 'The picture is larger than 10 MB');
+    const size = Math.floor((payload.length * 3) / 4) - (payload.match(/=+$/)?.[0].length ?? 0);
+    if (size > MAX_UPLOAD_BYTES) throw new HttpError(413, 'The picture is larger than 10 MB');
+    const release = this.quota.reserve(user.id, size);
+    try {
+      return await this.store(Buffer.from(payload, 'base64'), request, user, base);
+    } finally {
+      release();
     }
-    const bytes = Buffer.from(payload, 'base64');
+  }
+
+  private async store(bytes: Buffer, request: UploadRequest, user: UserRow, base: string) {
     let format: string | undefined;
     try {
       format = (await sharp(bytes).metadata()).format;
@@ -94,7 +103,7 @@ export class MediaService {
       await Promise.all(Object.values(names).map((name) => (name ? fs.rm(file(name), { force: true }) : undefined)));
       throw badRequest('The picture could not be read');
     }
-    const id = this.repo.media.addUpload({ userId: user.id, ...names });
+    const id = this.repo.media.addUpload({ userId: user.id, ...names, bytes: bytes.length });
     return { urls: pictureUrls(this.repo.media.getUpload(id)!, base) };
   }
 

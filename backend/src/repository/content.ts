@@ -141,6 +141,13 @@ export class ContentRepository {
     return this.db.prepare('SELECT COALESCE(MAX(changed), 0) FROM objects').pluck().get() as number;
   }
 
+  /** The stored fields text of every object after `afterId`, in id order: for searches through all content. */
+  fieldTexts(afterId: number, limit: number): Array<{ id: number; fields: string }> {
+    return this.db
+      .prepare('SELECT id, fields FROM objects WHERE id > ? ORDER BY id LIMIT ?')
+      .all(afterId, limit) as Array<{ id: number; fields: string }>;
+  }
+
   /** The visible ones among `ids`, in the order of `ids`. */
   visibleByIds(ids: number[], audience: Audience): ObjectRecord[] {
     const rows = this.db

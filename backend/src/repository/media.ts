@@ -95,11 +95,46 @@ const toEvent = (row: EventRow): EventRecord => ({
 export class MediaRepository {
   constructor(private readonly db: Db) {}
 
-  addUpload(upload: { userId: number | null; original: string | null; sized: string; thumb: string | null }): number {
+  addUpload(upload: {
+    userId: number | null;
+    original: string | null;
+    sized: string;
+    thumb: string | null;
+    bytes?: number;
+  }): number {
     const info = this.db
-      .prepare('INSERT INTO uploads (user_id, original, sized, thumb, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(upload.userId, upload.original, upload.sized, upload.thumb, new Date().toISOString());
+      .prepare('INSERT INTO uploads (user_id, original, sized, thumb, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(upload.userId, upload.original, upload.sized, upload.thumb, upload.bytes ?? 0, new Date().toISOString());
     return Number(info.lastInsertRowid);
+  }
+
+  /** A user's uploads since the given time, oldest first: what counts against the hour's quota. */
+  uploadsSince(userId: number, since: string): Array<{ bytes: number; created_at: string }> {
+    return this.db
+      .prepare('SELECT bytes, created_at FROM uploads WHERE user_id = ? AND created_at >= ? ORDER BY created_at')
+      .all(userId, since) as Array<{ bytes: number; created_at: string }>;
+  }
+
+  /** Users' uploads made before `before` that no picture holds, after `afterId` in id order. */
+  unattachedUploads(before: string, afterId: number, limit: number): UploadRow[] {
+    return this.db
+      .prepare(
+        `SELECT * FROM uploads u WHERE u.id > ? AND u.user_id IS NOT NULL AND u.created_at < ?
+         AND NOT EXISTS (SELECT 1 FROM pictures p WHERE p.upload_id = u.id) ORDER BY u.id LIMIT ?`,
+      )
+      .all(afterId, before, limit) as UploadRow[];
+  }
+
+  deleteUpload(id: number): void {
+    this.db.prepare('DELETE FROM uploads WHERE id = ?').run(id);
+  }
+
+  /** Every file name an upload holds. */
+  uploadFileNames(): Set<string> {
+    const rows = this.db.prepare('SELECT original, sized, thumb FROM uploads').all() as Array<
+      Pick<UploadRow, 'original' | 'sized' | 'thumb'>
+    >;
+    return new Set(rows.flatMap((row) => [row.original, row.sized, row.thumb]).filter((name) => name !== null));
   }
 
   uploadByFile(name: string): UploadRow | undefined {

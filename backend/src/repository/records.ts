@@ -30,6 +30,14 @@ export interface SubmissionRecord {
 
 const HIT_COLUMNS = ['t', 'tid', 'cid', 'uid', 'dp', 'dt', 'ec', 'ea', 'el', 'ev'] as const;
 
+/** The tables of what the app reports, which are kept for a bounded time and size. */
+const REPORT_TABLES = {
+  userActions: { name: 'user_actions', time: 'created_at' },
+  hits: { name: 'analytics_hits', time: 'received_at' },
+} as const;
+
+export type ReportTable = keyof typeof REPORT_TABLES;
+
 /** What the app reports and sends in: user actions, analytics hits, push tokens, sign-ups and suggestions. */
 export class RecordRepository {
   constructor(private readonly db: Db) {}
@@ -67,6 +75,25 @@ export class RecordRepository {
         : this.db.prepare('SELECT * FROM user_actions WHERE user_id = ? ORDER BY id DESC LIMIT ?').all(userId, limit)
     ) as Array<Omit<UserActionRecord, 'data' | 'appinfo'> & { data: string | null; appinfo: string | null }>;
     return rows.map((row) => ({ ...row, data: parseJson(row.data, null), appinfo: parseJson(row.appinfo, null) }));
+  }
+
+  /** Removes up to `limit` of the oldest rows made before `before`; gives how many went. */
+  deleteOlderThan(table: ReportTable, before: string, limit: number): number {
+    const { name, time } = REPORT_TABLES[table];
+    return this.db
+      .prepare(`DELETE FROM ${name} WHERE id IN (SELECT id FROM ${name} WHERE ${time} < ? ORDER BY id LIMIT ?)`)
+      .run(before, limit).changes;
+  }
+
+  /** Removes up to `limit` of the oldest rows beyond the newest `keep`; gives how many went. */
+  deleteBeyondNewest(table: ReportTable, keep: number, limit: number): number {
+    const { name } = REPORT_TABLES[table];
+    return this.db
+      .prepare(
+        `DELETE FROM ${name} WHERE id IN (SELECT id FROM ${name}
+           WHERE id <= (SELECT id FROM ${name} ORDER BY id DESC LIMIT 1 OFFSET ?) ORDER BY id LIMIT ?)`,
+      )
+      .run(keep, limit).changes;
   }
 
   savePushToken(token: { userId: number; hwid: string; token: string; ios: boolean; appId: number | null }): void {

@@ -54,7 +54,9 @@ const translationFailed = (error: unknown) =>
 
 /** The app's requests: every one carries `appid` and `appinfo`, and `token` once logged in. */
 export function apiRoutes(app: FastifyInstance, services: Services): void {
-  const { repo, catalog, auth, content, media, calendar, translation, sync } = services;
+  const { repo, catalog, auth, content, media, calendar, translation, sync, limits } = services;
+  // Every write counts against its caller's allowance.
+  const writes = limits.writes;
   app.decorateRequest('caller', null);
   // Apps are never removed: one that was found once need not be looked up on every request.
   const knownApps = new Set<number>();
@@ -205,7 +207,7 @@ export function apiRoutes(app: FastifyInstance, services: Services): void {
 
   app.post<{ Body: ObjectInstanceBody }>(
     '/app/objectInstance',
-    { schema: { body: objectInstanceBody } },
+    { onRequest: writes, schema: { body: objectInstanceBody } },
     async (request) => {
       const user = requireUser(request);
       const { class_definition_id: classId, fields } = request.body.object_instance;
@@ -216,6 +218,7 @@ export function apiRoutes(app: FastifyInstance, services: Services): void {
   app.put<{ Params: { id: number }; Body: ObjectInstanceBody }>(
     '/app/objectInstance/:id',
     {
+      onRequest: writes,
       schema: {
         params: idParams,
         body: {
@@ -254,6 +257,7 @@ export function apiRoutes(app: FastifyInstance, services: Services): void {
   app.post<{ Body: { screen: string; screen_group?: string; item_id?: string | number | null; data?: unknown } }>(
     '/app/userAction',
     {
+      onRequest: writes,
       schema: {
         body: {
           type: 'object',
@@ -288,6 +292,7 @@ export function apiRoutes(app: FastifyInstance, services: Services): void {
   app.post<{ Body: { cmd: 'mark_as_read' | 'mark_as_unread'; id: number } }>(
     '/app/messages',
     {
+      onRequest: writes,
       schema: {
         body: {
           type: 'object',
@@ -308,6 +313,7 @@ export function apiRoutes(app: FastifyInstance, services: Services): void {
   app.post<{ Body: { ios: boolean; token: string; push_hwid: string } }>(
     '/app/pushToken',
     {
+      onRequest: writes,
       schema: {
         body: {
           type: 'object',
@@ -335,6 +341,7 @@ export function apiRoutes(app: FastifyInstance, services: Services): void {
   app.post<{ Body: LoginRequest & { appId: number } }>(
     '/app/login',
     {
+      onRequest: writes,
       schema: {
         body: {
           type: 'object',
@@ -355,7 +362,7 @@ export function apiRoutes(app: FastifyInstance, services: Services): void {
     },
   );
 
-  app.post('/logout', async (request) => {
+  app.post('/logout', { onRequest: writes }, async (request) => {
     const { token } = caller(request);
     if (!token || !auth.logout(token)) throw new HttpError(401, 'A valid token is required');
     return ok;
@@ -391,6 +398,7 @@ export function apiRoutes(app: FastifyInstance, services: Services): void {
   }>(
     '/app/objectInstanceObject',
     {
+      onRequest: writes,
       schema: {
         body: {
           oneOf: [
@@ -444,6 +452,7 @@ export function apiRoutes(app: FastifyInstance, services: Services): void {
   app.post<{ Body: UploadRequest }>(
     '/app/imageUpload',
     {
+      onRequest: writes,
       bodyLimit: UPLOAD_BODY_LIMIT,
       schema: {
         body: {
@@ -512,13 +521,14 @@ export function apiRoutes(app: FastifyInstance, services: Services): void {
 
   app.post<{ Params: { id: number }; Body: Record<string, unknown> }>(
     '/calendar/:id/signup',
-    { schema: { params: idParams, body: formBody(SIGNUP_FIELDS, ['name', 'mobile']) } },
+    { onRequest: writes, schema: { params: idParams, body: formBody(SIGNUP_FIELDS, ['name', 'mobile']) } },
     async (request) => calendar.signup(request.params.id, request.body, requireUser(request)),
   );
 
   app.post<{ Body: Record<string, unknown> }>(
     '/feedbacks',
     {
+      onRequest: writes,
       schema: {
         body: formBody(SUGGESTION_FIELDS, ['comments', 'location'], { location: idLike, locationName: text(300) }),
       },

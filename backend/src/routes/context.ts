@@ -11,6 +11,7 @@ import type { SyncService } from '../domain/sync.js';
 import { unauthorized } from '../errors.js';
 import type { Repository, UserRow } from '../repository/index.js';
 import type { ContentTranslation } from '../translation/content-translation.js';
+import type { Limits } from './limits.js';
 
 export interface Services {
   config: Config;
@@ -24,6 +25,7 @@ export interface Services {
   translation: ContentTranslation;
   admin: AdminCommands;
   log: Log;
+  limits: Limits;
 }
 
 /** What the API hook learnt from a request's headers. */

@@ -8,17 +8,23 @@ import type { Services } from './context.js';
 /** A transparent 1x1 GIF, the classic answer of a collector to a GET hit. */
 const PIXEL = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
 const MAX_PARAMS = 100;
+/** A stored hit is at most this long, whatever is sent: hits come from anyone. */
+const MAX_HIT_CHARS = 8192;
 
 /** Reads one hit's parameters, keeping only short keys and the first value of each. */
 function hitParams(source: URLSearchParams | Record<string, unknown>): Record<string, string> {
   const params: Record<string, string> = {};
   const entries = source instanceof URLSearchParams ? [...source.entries()] : Object.entries(source);
+  let size = 0;
   for (const [key, value] of entries) {
     if (Object.keys(params).length >= MAX_PARAMS) break;
     if (!/^[a-z][a-z0-9_]{0,31}$/i.test(key) || key in params) continue;
     const first = Array.isArray(value) ? value[0] : value;
     if (first === undefined || first === null || typeof first === 'object') continue;
-    params[key] = String(first).slice(0, 2048);
+    const text = String(first).slice(0, 2048);
+    size += key.length + text.length;
+    if (size > MAX_HIT_CHARS) break;
+    params[key] = text;
   }
   return params;
 }
@@ -38,6 +44,7 @@ export async function publicRoutes(app: FastifyInstance, services: Services): Pr
   app.get<{ Querystring: Record<string, string> }>(
     '/collect',
     {
+      onRequest: services.limits.hits,
       schema: {
         querystring: {
           type: 'object',
@@ -55,6 +62,7 @@ export async function publicRoutes(app: FastifyInstance, services: Services): Pr
   app.post<{ Body: string | Record<string, unknown> | undefined }>(
     '/collect',
     {
+      onRequest: services.limits.hits,
       schema: {
         body: {
           anyOf: [
