@@ -112,7 +112,7 @@ describe('Housekeeping', () => {
     expect(await housekeeping.sweep()).toMatchObject({ userActions: 2, hits: 2 });
     expect(repo.records.userActions(10).map((action) => action.screen)).toEqual(['s4', 's3', 's2']);
     expect(repo.records.hits(10).map((hit) => hit.params.dp)).toEqual(['/4', '/3', '/2']);
-    later(30 * DAY + 1);
+    later(31 * DAY);
     expect(await housekeeping.sweep()).toMatchObject({ userActions: 3, hits: 3 });
     expect(repo.records.userActions(10)).toEqual([]);
   });
