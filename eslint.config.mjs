@@ -76,6 +76,9 @@ export default tseslint.config(
       '**/out-tsc/**',
       'backend/data/**',
       '**/test-results/**',
+      // The native projects, with the web build that `cap sync` copies into them.
+      'app/android/**',
+      'app/ios/**',
     ],
   },
   {

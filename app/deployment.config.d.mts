@@ -3,6 +3,10 @@ export interface DeploymentSetting {
   key: string;
   default: string;
   address?: boolean;
+  /** The value is the text of the file that the variable names. */
+  file?: boolean;
+  /** The default, made from the settings above it. */
+  from?: (values: Record<string, string>) => string;
   about: string;
 }
 export declare const deploymentSettings: DeploymentSetting[];

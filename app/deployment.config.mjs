@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+
 // Deployment settings, read from the environment when the app is built.
 // This table is the only place that knows their names and defaults.
 export const deploymentSettings = [
@@ -53,6 +55,38 @@ export const deploymentSettings = [
     default: 'www.youtube.com,youtube.com,www.youtube-nocookie.com,player.vimeo.com',
     about: 'Hosts whose video players rich content may embed, separated by commas; frames of other hosts are removed',
   },
+  {
+    env: 'VIRELO_APP_ID',
+    key: 'appId',
+    default: 'no.virelo.app',
+    about:
+      'App id of the installed app (Android application id, iOS bundle id); `npx cap sync` writes it into the native projects',
+  },
+  {
+    env: 'VIRELO_WEB_URL',
+    key: 'webUrl',
+    address: true,
+    default: 'http://localhost:8100',
+    about:
+      'Address of the web app; the installed app claims its https links (app links), so a shared address opens in the app',
+  },
+  {
+    env: 'VIRELO_UPDATE_URL',
+    key: 'updateUrl',
+    address: true,
+    default: '<VIRELO_API_URL>/updates',
+    from: (values) => `${values.apiUrl}/updates`,
+    about:
+      "Update channel that the installed app asks for over-the-air updates (the reference backend's `/updates`); devices take bundles over https only",
+  },
+  {
+    env: 'VIRELO_UPDATE_PUBLIC_KEY',
+    key: 'updatePublicKey',
+    file: true,
+    default: '',
+    about:
+      'File with the public half of the release key (PEM); the app installs only updates signed with its private half. Empty: no over-the-air update is ever installed',
+  },
 ];
 
 /** The deployment values for the given environment, defaults filled in. */
@@ -60,9 +94,11 @@ export function readDeployment(env = process.env) {
   const values = {};
   for (const setting of deploymentSettings) {
     const raw = env[setting.env];
-    if (raw === undefined) values[setting.key] = setting.default;
+    if (raw === undefined) values[setting.key] = setting.from ? setting.from(values) : setting.default;
     // Addresses are joined with paths, so a trailing slash would double up.
     else values[setting.key] = setting.address ? raw.trim().replace(/\/+$/, '') : raw;
+    // A file setting names a file; the value is what the file holds.
+    if (setting.file && values[setting.key]) values[setting.key] = readFileSync(values[setting.key], 'utf8').trim();
   }
   return values;
 }

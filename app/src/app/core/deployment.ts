@@ -9,6 +9,8 @@ export interface Deployment {
   analyticsUrl: string;
   /** Host names separated by commas. */
   videoHosts: string;
+  /** The release key's public half (PEM) that over-the-air updates are checked against; empty: none. */
+  updatePublicKey: string;
 }
 
 declare const VIRELO_DEPLOYMENT: Deployment;

@@ -11,4 +11,6 @@ export class AbsentUpdateClient implements UpdateClient {
   download = () => Promise.reject(new Error('no update client'));
   extract = () => Promise.reject(new Error('no update client'));
   reload = () => Promise.reject(new Error('no update client'));
+  confirm = () => Promise.resolve();
+  lastRollback = () => Promise.resolve(null);
 }

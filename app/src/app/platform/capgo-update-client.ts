@@ -1,46 +1,60 @@
 import { Capacitor } from '@capacitor/core';
 import { CapacitorUpdater, type BundleInfo, type LatestVersion } from '@capgo/capacitor-updater';
-import type { UpdateCheck, UpdateClient, UpdateConfiguration } from './update-client';
+import { offerRefusal, type UpdaterPlugin } from './capgo-updater';
+import { UpdateRefusedError, type UpdateCheck, type UpdateClient, type UpdateConfiguration } from './update-client';
 
 /**
- * Over-the-air updates through Capgo's updater, whose update server is configured in the
- * native project. A bundle is only ever installed with the checksum that the update server
- * gave for it, and only from an https address, so that no unchecked code runs.
+ * Over-the-air updates through Capgo's updater, whose update address, release key and confirm
+ * time-out are set in capacitor.config.ts. Only a signed bundle from an https address is taken;
+ * the updater checks the signature against the release key before it unpacks.
  */
 export class CapgoUpdateClient implements UpdateClient {
   private latest: LatestVersion | null = null;
   private downloaded: BundleInfo | null = null;
 
+  constructor(
+    private readonly publicKey: string,
+    private readonly updater: UpdaterPlugin = CapacitorUpdater,
+    private readonly native = () => Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('CapacitorUpdater'),
+  ) {}
+
   isAvailable(): boolean {
-    return Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('CapacitorUpdater');
+    return this.native();
   }
 
   async configuration(): Promise<UpdateConfiguration> {
-    const current = await CapacitorUpdater.current();
+    const current = await this.updater.current();
     const build = current.bundle.id === 'builtin' ? undefined : current.bundle.version;
     return { currentBuildId: build, binaryVersionName: current.native };
   }
 
   async check(): Promise<UpdateCheck> {
-    const latest = await CapacitorUpdater.getLatest();
-    const current = await CapacitorUpdater.current();
-    const available = !!latest.url && !!latest.version && latest.version !== current.bundle.version;
-    this.latest = available ? latest : null;
-    return { available, build: available ? latest.version : undefined };
+    this.latest = null;
+    const [latest, current, local] = await Promise.all([
+      this.updater.getLatest(),
+      this.updater.current(),
+      this.updater.list(),
+    ]);
+    if (!latest.url || !latest.version || latest.version === current.bundle.version) return { available: false };
+    // A build that once failed to start here stays rolled back; the next release is offered again.
+    if (local.bundles.some((bundle) => bundle.version === latest.version && bundle.status === 'error')) {
+      return { available: false };
+    }
+    const refusal = offerRefusal(latest, this.publicKey);
+    if (refusal) throw new UpdateRefusedError(`Update ${latest.version} refused: ${refusal}`);
+    this.latest = latest;
+    return { available: true, build: latest.version };
   }
 
   async download(onProgress: (percent: number) => void): Promise<void> {
     const latest = this.latest;
     if (!latest?.url) throw new Error('no update to download');
-    if (!latest.url.startsWith('https://')) throw new Error('updates are only taken over https');
-    if (!latest.checksum) throw new Error('the update server gave no checksum for the bundle');
-    const listener = await CapacitorUpdater.addListener('download', (state) => onProgress(state.percent));
+    // A retry after a failed switch takes the bundle that is already here.
+    if (this.downloaded?.version === latest.version) return onProgress(100);
+    const listener = await this.updater.addListener('download', (state) => onProgress(state.percent));
     try {
-      this.downloaded = await CapacitorUpdater.download({
-        url: latest.url,
-        version: latest.version,
-        checksum: latest.checksum,
-      });
+      const { url, version, checksum, sessionKey } = latest;
+      this.downloaded = await this.updater.download({ url, version, checksum, sessionKey });
     } finally {
       await listener.remove();
     }
@@ -54,6 +68,14 @@ export class CapgoUpdateClient implements UpdateClient {
 
   async reload(): Promise<void> {
     if (!this.downloaded) throw new Error('nothing downloaded');
-    await CapacitorUpdater.set({ id: this.downloaded.id });
+    await this.updater.set({ id: this.downloaded.id });
+  }
+
+  async confirm(): Promise<void> {
+    await this.updater.notifyAppReady();
+  }
+
+  async lastRollback(): Promise<string | null> {
+    return (await this.updater.getFailedUpdate())?.bundle.version ?? null;
   }
 }

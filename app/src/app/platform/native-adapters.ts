@@ -1,4 +1,5 @@
 import type { Provider } from '@angular/core';
+import { deployment } from '../core/deployment';
 import { AbsentPushClient } from './absent-push-client';
 import { AbsentUpdateClient } from './absent-update-client';
 import { BrowserPicturePicker } from './browser-picture-picker';
@@ -46,7 +47,7 @@ export function nativeAdapters(win: Window): Provider[] {
     {
       provide: UPDATE_CLIENT,
       useFactory: () => {
-        const native = new CapgoUpdateClient();
+        const native = new CapgoUpdateClient(deployment.updatePublicKey);
         return native.isAvailable() ? native : new AbsentUpdateClient();
       },
     },

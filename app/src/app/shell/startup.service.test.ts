@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Router } from '@angular/router';
 import { StartupService } from './startup.service';
 import { AppReadyService } from './app-ready.service';
 import { TvService } from './tv.service';
@@ -106,6 +107,16 @@ describe('start-up', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await startup.run();
     expect(bed.inject(AppReadyService).isAppReady).toBe(true);
+  });
+
+  it('confirms the start to the update client only once app-ready has fired and a screen has rendered', async () => {
+    const { startup, update, bed } = setUp({ nativeApp: true });
+    await startup.run();
+    await settle();
+    expect(update.calls).not.toContain('confirm');
+    await bed.inject(Router).navigateByUrl('/');
+    await settle();
+    expect(update.calls).toContain('confirm');
   });
 
   it('goes home once when a TV turns idle', async () => {

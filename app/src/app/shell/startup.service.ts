@@ -14,6 +14,7 @@ import { SettingsService } from '../core/settings.service';
 import { PushService } from '../messages/push.service';
 import { PHONE_BRIDGE } from '../platform/phone-bridge';
 import { CloudDeployService } from '../update/cloud-deploy.service';
+import { GoodStartService } from '../update/good-start.service';
 import { ContentTranslationService } from '../i18n/content-translation.service';
 import { AppReadyService } from './app-ready.service';
 import { SizeService } from './size.service';
@@ -36,6 +37,7 @@ export class StartupService {
   private readonly analytics = inject(AnalyticsService);
   private readonly push = inject(PushService);
   private readonly cloudDeploy = inject(CloudDeployService);
+  private readonly goodStart = inject(GoodStartService);
   private readonly translation = inject(ContentTranslationService);
   private readonly nav = inject(NavController);
   private readonly destroyRef = inject(DestroyRef);
@@ -52,6 +54,8 @@ export class StartupService {
     this.bridge.resume.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
       this.resumed().catch((error: unknown) => this.failed('resume', error));
     });
+    // Confirms this start to the updater once app-ready has fired and the first screen shows.
+    this.goodStart.watch().catch((error: unknown) => this.failed('good start', error));
     return this.start();
   }
 

@@ -35,4 +35,12 @@ export class FakeUpdateClient implements UpdateClient {
   async reload(): Promise<void> {
     this.calls.push('reload');
   }
+
+  async confirm(): Promise<void> {
+    this.calls.push('confirm');
+  }
+
+  async lastRollback(): Promise<string | null> {
+    return null;
+  }
 }
