@@ -4,7 +4,7 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance, type F
 import { AdminCommands } from './admin/commands.js';
 import type { Config } from './config.js';
 import { openDatabase } from './db/database.js';
-import { AuthService } from './domain/auth.js';
+import { AuthService, type Hasher } from './domain/auth.js';
 import { CalendarService } from './domain/calendar.js';
 import { Catalog } from './domain/catalog.js';
 import { ContentService } from './domain/content.js';
@@ -38,6 +38,8 @@ export interface ServerOptions {
   pause?: Pause;
   /** Objects per slice of a synchronisation answer. */
   syncPageSize?: number;
+  /** Replaces the password hashing of log-ins (tests count its work). */
+  hasher?: Hasher;
 }
 
 export function chooseTranslator(config: Config): Translator {
@@ -97,7 +99,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const translator = options.translator ?? chooseTranslator(config);
   const pause = options.pause ?? nextTurn;
   const translation = new ContentTranslation(repo, translator, (id) => catalog.className(id), pause);
-  const auth = new AuthService(repo, catalog, config, log, options.now);
+  const auth = new AuthService(repo, catalog, config, log, options.now, options.hasher);
   const limits = await registerLimits(app, config);
   const services: Services = {
     config,

@@ -1,8 +1,9 @@
 import type { Config } from '../config.js';
-import { HttpError, badRequest, unauthorized } from '../errors.js';
+import { badRequest, tooMany, unauthorized } from '../errors.js';
 import type { Repository, UserRow } from '../repository/index.js';
 import type { Catalog } from './catalog.js';
 import type { Log } from './log.js';
+import { LoginThrottle } from './login-throttle.js';
 import { normalizeEmail, normalizeMobile } from './phone.js';
 import { hashPassword, newOneTimeCode, newToken, sha256, verifyPassword } from './secrets.js';
 import { userRecord, type UserRecord } from './users.js';
@@ -33,8 +34,14 @@ export interface LoginAnswer {
 
 export const OTP_LIFETIME_MS = 10 * 60 * 1000;
 export const OTP_MAX_TRIES = 5;
-/** Without a limit on new codes, the limit on tries per code would protect nothing. */
-export const OTP_MAX_PER_HOUR = 5;
+
+/** The slow hashing that every log-in does; tests count it to see that every path does the same. */
+export interface Hasher {
+  hash(secret: string): Promise<string>;
+  verify(secret: string, stored: string | null): Promise<boolean>;
+}
+
+const SCRYPT_HASHER: Hasher = { hash: hashPassword, verify: verifyPassword };
 
 /** The last code sent to a user, kept only in this process: the stand-in for the SMS or mail that is not sent. */
 export interface SentCode {
@@ -50,6 +57,7 @@ const refused = () => unauthorized('Wrong user name, password or code');
 
 export class AuthService {
   private readonly sentCodes = new Map<number, SentCode>();
+  private readonly throttle: LoginThrottle;
 
   constructor(
     private readonly repo: Repository,
@@ -57,7 +65,17 @@ export class AuthService {
     private readonly config: Config,
     private readonly log: Log,
     private readonly now: () => number = Date.now,
-  ) {}
+    private readonly hasher: Hasher = SCRYPT_HASHER,
+  ) {
+    this.throttle = new LoginThrottle(
+      {
+        freeFailures: config.loginFreeFailures,
+        maxDelayMs: config.loginMaxDelayMs,
+        accountMaxDelayMs: config.loginAccountMaxDelayMs,
+      },
+      now,
+    );
+  }
 
   /** The user a token belongs to, or undefined for a missing, unknown or ended token. */
   userForToken(token: string | undefined): UserRow | undefined {
@@ -65,31 +83,28 @@ export class AuthService {
     return this.repo.users.userForToken(sha256(token));
   }
 
-  async login(request: LoginRequest, base: string): Promise<LoginAnswer | { ok: true }> {
-    switch (request.type) {
-      case 'emailPassword':
-      case 'mobilePassword': {
-        const user = this.findLoginUser(request);
-        const ok = await verifyPassword(request.password ?? '', user?.password_hash ?? null);
-        if (!user || !ok) throw refused();
-        return this.startSession(user, base);
-      }
-      case 'mobileOTP_step1':
-      case 'emailOTP_step1':
-        await this.sendCode(request);
-        return { ok: true };
-      case 'mobileOTP_step2':
-      case 'emailOTP_step2': {
-        const user = this.findLoginUser(request);
-        if (
-          !user ||
-          !(await this.useCode(user, request.type === 'mobileOTP_step2' ? 'mobile' : 'email', request.password ?? ''))
-        ) {
-          throw refused();
-        }
-        return this.startSession(user, base);
-      }
+  /**
+   * Logs in, or asks for a one-time code. `address` is the caller's, for the limits. Whether the
+   * account exists changes neither the answer nor the work done: unknown names are hashed against,
+   * counted and limited like known ones.
+   */
+  async login(request: LoginRequest, base: string, address: string): Promise<LoginAnswer | { ok: true }> {
+    const { kind, name } = this.loginName(request);
+    if (request.type === 'mobileOTP_step1' || request.type === 'emailOTP_step1') {
+      await this.sendCode(kind, name, address);
+      return { ok: true };
     }
+    const account = `${kind} ${name}`;
+    const wait = this.throttle.begin(account, address);
+    if (wait > 0) throw tooMany('Too many failed log-ins', wait);
+    const user = kind === 'email' ? this.repo.users.byEmail(name) : this.repo.users.byMobile(name);
+    const right =
+      request.type === 'emailPassword' || request.type === 'mobilePassword'
+        ? await this.hasher.verify(request.password ?? '', user?.password_hash ?? null)
+        : await this.useCode(user, kind, request.password ?? '');
+    if (!user || !right) throw refused();
+    this.throttle.succeeded(account, address);
+    return this.startSession(user, base);
   }
 
   logout(token: string): boolean {
@@ -106,45 +121,75 @@ export class AuthService {
     return { token, id: user.id, email: user.email, userData: userRecord(this.repo, this.catalog, user, base) };
   }
 
-  private findLoginUser(request: LoginRequest): UserRow | undefined {
-    if (request.type.startsWith('email')) return this.repo.users.byEmail(normalizeEmail(request.username));
+  /** The channel and the name an account is known by, in the one form it is stored in. */
+  private loginName(request: LoginRequest): { kind: 'email' | 'mobile'; name: string } {
+    if (request.type.startsWith('email')) return { kind: 'email', name: normalizeEmail(request.username) };
     const mobile = normalizeMobile(request.username, this.config.phoneCountryCode);
     if (mobile === undefined) throw badRequest('username is not a mobile number');
-    return this.repo.users.byMobile(mobile);
+    return { kind: 'mobile', name: mobile };
   }
 
-  private async sendCode(request: LoginRequest): Promise<void> {
-    const channel = request.type === 'mobileOTP_step1' ? 'mobile' : 'email';
-    const user = this.findLoginUser(request);
-    // Unknown users get the same answer, so that the request cannot tell who has an account.
-    if (!user || user.is_shared === 1) return;
-    const hourAgo = new Date(this.now() - 60 * 60 * 1000).toISOString();
-    if (this.repo.users.countOtpsSince(user.id, hourAgo) >= OTP_MAX_PER_HOUR) {
-      throw new HttpError(429, 'Too many codes asked for; try again later');
-    }
+  /**
+   * Codes per name and window, from one address and from all together. The code is made first, for
+   * any name; the cap is then checked and counted, and the code stored, in one transaction, so that
+   * parallel requests cannot pass it together.
+   */
+  private async sendCode(channel: 'email' | 'mobile', name: string, address: string): Promise<void> {
     const code = newOneTimeCode();
-    const codeHash = await hashPassword(code);
-    const createdAt = new Date(this.now()).toISOString();
-    const expiresAt = new Date(this.now() + OTP_LIFETIME_MS).toISOString();
-    this.repo.transaction(() => {
+    const codeHash = await this.hasher.hash(code);
+    const now = this.now();
+    const since = new Date(now - this.config.otpWindowMs).toISOString();
+    const subject = `${channel} ${name}`;
+    const caps: Array<[string, number]> = [
+      [`${subject}\n${address}`, this.config.otpMaxCodes],
+      [subject, this.config.otpMaxCodes * 4],
+    ];
+    const user = channel === 'email' ? this.repo.users.byEmail(name) : this.repo.users.byMobile(name);
+    const expiresAt = new Date(now + OTP_LIFETIME_MS).toISOString();
+    const waitMs = this.repo.transaction(() => {
+      for (const [key, max] of caps) {
+        const times = this.repo.users.codeRequestsSince(key, since);
+        if (times.length >= max) return Date.parse(times[times.length - max]) + this.config.otpWindowMs - now;
+      }
+      for (const [key] of caps) this.repo.users.addCodeRequest(key, new Date(now).toISOString());
+      // Unknown names get the same answer, so that the request cannot tell who has an account.
+      if (!user || user.is_shared === 1) return 0;
       this.repo.users.retireOtps(user.id);
       this.repo.users.addOtp(user.id, channel, codeHash, expiresAt);
+      return 0;
     });
+    if (waitMs > 0) throw tooMany('Too many codes asked for', waitMs);
+    if (!user || user.is_shared === 1) return;
     const to = (channel === 'mobile' ? user.mobile : user.email) ?? '';
-    this.sentCodes.set(user.id, { userId: user.id, channel, to, code, createdAt, expiresAt });
+    this.sentCodes.set(user.id, {
+      userId: user.id,
+      channel,
+      to,
+      code,
+      createdAt: new Date(now).toISOString(),
+      expiresAt,
+    });
     // No SMS or mail gateway: the log is the delivery channel of this backend.
     this.log.info(`One-time code for user ${user.id} (${channel} ${to}): ${code}, valid until ${expiresAt}`);
   }
 
-  private async useCode(user: UserRow, channel: 'mobile' | 'email', code: string): Promise<boolean> {
-    const otp = this.repo.users.latestOtp(user.id);
-    if (!otp || otp.channel !== channel || otp.used_at !== null || otp.tries >= OTP_MAX_TRIES) return false;
-    if (Date.parse(otp.expires_at) <= this.now()) return false;
+  /** Checks a code against the user's newest one; without a usable code, against nothing, as slowly. */
+  private async useCode(user: UserRow | undefined, channel: 'mobile' | 'email', code: string): Promise<boolean> {
+    const otp = user && this.repo.users.latestOtp(user.id);
+    const usable =
+      otp !== undefined &&
+      otp.channel === channel &&
+      otp.used_at === null &&
+      otp.tries < OTP_MAX_TRIES &&
+      Date.parse(otp.expires_at) > this.now();
     // The try is counted before the slow check, so parallel guesses cannot pass the limit.
-    this.repo.users.addOtpTry(otp.id);
-    if (!/^\d{6}$/.test(code.trim()) || !(await verifyPassword(code.trim(), otp.code_hash))) return false;
-    if (!this.repo.users.markOtpUsed(otp.id)) return false;
-    this.sentCodes.delete(user.id);
+    if (usable) this.repo.users.addOtpTry(otp.id);
+    const matches = await this.hasher.verify(
+      /^\d{6}$/.test(code.trim()) ? code.trim() : '',
+      usable ? otp.code_hash : null,
+    );
+    if (!usable || !matches || !this.repo.users.markOtpUsed(otp.id)) return false;
+    this.sentCodes.delete(user!.id);
     return true;
   }
 }

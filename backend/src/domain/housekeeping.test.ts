@@ -28,7 +28,7 @@ function world(limits: Partial<HousekeepingLimits> = {}) {
   let clock = Date.now();
   const housekeeping = new Housekeeping(
     repo,
-    { uploadsDir, uploadGraceMs: DAY, recordsMaxAgeMs: 30 * DAY, recordsMaxRows: 1000, ...limits },
+    { uploadsDir, uploadGraceMs: DAY, recordsMaxAgeMs: 30 * DAY, recordsMaxRows: 1000, otpWindowMs: HOUR, ...limits },
     quiet,
     nextTurn,
     () => clock,
@@ -109,11 +109,12 @@ describe('Housekeeping', () => {
       });
       repo.records.addHit('GET', { v: '1', dp: `/${i}` });
     }
-    expect(await housekeeping.sweep()).toMatchObject({ userActions: 2, hits: 2 });
+    repo.users.addCodeRequest('email a@b.no', new Date().toISOString());
+    expect(await housekeeping.sweep()).toMatchObject({ userActions: 2, hits: 2, codeRequests: 0 });
     expect(repo.records.userActions(10).map((action) => action.screen)).toEqual(['s4', 's3', 's2']);
     expect(repo.records.hits(10).map((hit) => hit.params.dp)).toEqual(['/4', '/3', '/2']);
     later(31 * DAY);
-    expect(await housekeeping.sweep()).toMatchObject({ userActions: 3, hits: 3 });
+    expect(await housekeeping.sweep()).toMatchObject({ userActions: 3, hits: 3, codeRequests: 1 });
     expect(repo.records.userActions(10)).toEqual([]);
   });
 
@@ -122,7 +123,7 @@ describe('Housekeeping', () => {
     let pauses = 0;
     const housekeeping = new Housekeeping(
       repo,
-      { uploadsDir, uploadGraceMs: DAY, recordsMaxAgeMs: DAY, recordsMaxRows: 10 },
+      { uploadsDir, uploadGraceMs: DAY, recordsMaxAgeMs: DAY, recordsMaxRows: 10, otpWindowMs: HOUR },
       quiet,
       () => ((pauses += 1), nextTurn()),
       () => Date.now() + 2 * DAY,

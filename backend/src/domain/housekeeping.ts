@@ -11,6 +11,8 @@ export interface HousekeepingLimits {
   uploadGraceMs: number;
   recordsMaxAgeMs: number;
   recordsMaxRows: number;
+  /** How far back requests for one-time codes count. */
+  otpWindowMs: number;
 }
 
 export interface SweepReport {
@@ -18,6 +20,7 @@ export interface SweepReport {
   hits: number;
   uploads: number;
   files: number;
+  codeRequests: number;
 }
 
 const HOUR_MS = 60 * 60 * 1000;
@@ -30,8 +33,8 @@ const TEMPORARY_FILE = /\.[0-9a-f]{8}\.tmp$/;
 
 /**
  * Keeps what callers can make the server store within bounds, once an hour: user actions and
- * analytics hits by age and count, uploads that were never attached to anything, and the files that
- * a crash in the middle of an upload leaves behind. Each step works in batches with pauses between.
+ * analytics hits by age and count, uploads that were never attached to anything, the files that a
+ * crash in the middle of an upload leaves behind, and the record of codes asked for. Each step works in batches with pauses between.
  */
 export class Housekeeping {
   private timer: NodeJS.Timeout | undefined;
@@ -77,7 +80,9 @@ export class Housekeeping {
     const hits = await this.trim('hits');
     const uploads = await this.removeUnattachedUploads();
     const files = await this.removeStrayFiles();
-    return { userActions, hits, uploads, files };
+    const before = new Date(this.now() - Math.max(this.limits.otpWindowMs, 24 * HOUR_MS)).toISOString();
+    const codeRequests = this.repo.transaction(() => this.repo.users.deleteCodeRequestsBefore(before));
+    return { userActions, hits, uploads, files, codeRequests };
   }
 
   private async trim(table: ReportTable): Promise<number> {

@@ -165,13 +165,6 @@ export class UserRepository {
       OtpRow | undefined;
   }
 
-  countOtpsSince(userId: number, since: string): number {
-    return this.db
-      .prepare('SELECT COUNT(*) FROM otp_codes WHERE user_id = ? AND created_at >= ?')
-      .pluck()
-      .get(userId, since) as number;
-  }
-
   addOtpTry(id: number): void {
     this.db.prepare('UPDATE otp_codes SET tries = tries + 1 WHERE id = ?').run(id);
   }
@@ -183,6 +176,22 @@ export class UserRepository {
         .prepare('UPDATE otp_codes SET used_at = ? WHERE id = ? AND used_at IS NULL')
         .run(new Date().toISOString(), id).changes > 0
     );
+  }
+
+  /** When codes were asked for under `subject` since `since`, oldest first. */
+  codeRequestsSince(subject: string, since: string): string[] {
+    return this.db
+      .prepare('SELECT created_at FROM code_requests WHERE subject = ? AND created_at >= ? ORDER BY created_at')
+      .pluck()
+      .all(subject, since) as string[];
+  }
+
+  addCodeRequest(subject: string, at: string): void {
+    this.db.prepare('INSERT INTO code_requests (subject, created_at) VALUES (?, ?)').run(subject, at);
+  }
+
+  deleteCodeRequestsBefore(before: string): number {
+    return this.db.prepare('DELETE FROM code_requests WHERE created_at < ?').run(before).changes;
   }
 
   /** A new code replaces every earlier one of the user. */

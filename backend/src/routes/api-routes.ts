@@ -8,6 +8,7 @@ import { HttpError, badRequest, notFound } from '../errors.js';
 import { LANGUAGES, LANGUAGE_CODES } from '../translation/languages.js';
 import { TranslationError } from '../translation/translator.js';
 import { sendParts } from './answer.js';
+import { addressKey } from './limits.js';
 import { baseUrl, caller, requireUser, type AppInfo, type Services } from './context.js';
 import { idLike, idParams, ok, targetLangQuery, text } from './schemas.js';
 
@@ -358,7 +359,7 @@ export function apiRoutes(app: FastifyInstance, services: Services): void {
     async (request) => {
       if (!repo.catalog.app(request.body.appId)) throw badRequest(`Unknown app ${request.body.appId}`);
       const { type, username, password } = request.body;
-      return auth.login({ type, username, password }, baseUrl(services, request));
+      return auth.login({ type, username, password }, baseUrl(services, request), addressKey(request));
     },
   );
 

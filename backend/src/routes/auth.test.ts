@@ -129,7 +129,8 @@ describe('one-time codes', () => {
   });
 
   it('burns a code after 5 wrong tries, even for the right one', async () => {
-    const server = await startServer();
+    // Without the delays between failed log-ins, which would answer 429 first.
+    const server = await startServer({ loginFreeFailures: 100 });
     await login(server, { type: 'mobileOTP_step1', username: DEMO.mobile });
     const code = await lastCode(server, DEMO.mobile);
     const wrong = code === '000000' ? '111111' : '000000';
@@ -173,7 +174,7 @@ describe('one-time codes', () => {
     );
   });
 
-  it('limits how many codes a user can ask for in an hour', async () => {
+  it('limits how many codes a user can ask for within the window', async () => {
     const server = await startServer();
     const statuses = [];
     for (let i = 0; i < 6; i += 1)
