@@ -19,6 +19,7 @@ import { Repository } from './repository/index.js';
 import { adminRoutes } from './routes/admin-routes.js';
 import { apiRoutes } from './routes/api-routes.js';
 import type { Services } from './routes/context.js';
+import { jsonLimitsKeyword } from './routes/json-limits.js';
 import { registerLimits } from './routes/limits.js';
 import { publicRoutes } from './routes/public-routes.js';
 import { ensureSeeded, syncSharedAccount } from './seed/seed.js';
@@ -78,6 +79,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         allErrors: false,
         allowUnionTypes: true,
       },
+      plugins: [jsonLimitsKeyword],
     },
   });
   const log: Log = {

@@ -1,5 +1,5 @@
 import type { Config } from '../config.js';
-import { badRequest, notFound } from '../errors.js';
+import { badRequest, conflict, notFound } from '../errors.js';
 import type { ObjectRecord, Repository, UserRow } from '../repository/index.js';
 import type { AuthService, SentCode } from '../domain/auth.js';
 import { CLASS_NAMES, PUBLIC_GROUP, type Catalog } from '../domain/catalog.js';
@@ -192,15 +192,20 @@ export class AdminCommands {
     const email = input.email ? normalizeEmail(input.email) : null;
     const mobile = input.mobile ? this.mobile(input.mobile) : null;
     if (!email && !mobile) throw badRequest('A user needs an e-mail address or a mobile number');
-    if ((email && this.repo.users.byEmail(email)) || (mobile && this.repo.users.byMobile(mobile))) {
-      throw badRequest('A user with that e-mail address or mobile number exists');
-    }
+    const taken = () => {
+      if ((email && this.repo.users.byEmail(email)) || (mobile && this.repo.users.byMobile(mobile))) {
+        throw conflict('A user with that e-mail address or mobile number exists');
+      }
+    };
+    taken();
     const passwordHash = input.password ? await hashPassword(input.password) : null;
     const groupIds = this.groupIds(
       (input.groups ?? []).filter((name) => name !== PUBLIC_GROUP),
       true,
     );
     const userId = this.repo.transaction(() => {
+      // Again under the write lock: another add of the same address may have come in while hashing.
+      taken();
       const id = this.repo.users.create({ email, mobile, passwordHash, listed: input.listed });
       const profileId = this.repo.content.create(
         {

@@ -3,6 +3,7 @@ import type { ObjectInput } from '../admin/commands.js';
 import { safeEqual } from '../domain/secrets.js';
 import { unauthorized } from '../errors.js';
 import type { Services } from './context.js';
+import { jsonLimits } from './json-limits.js';
 import { idParams, text } from './schemas.js';
 
 const objectBody = {
@@ -13,7 +14,7 @@ const objectBody = {
     parent_id: { type: ['integer', 'null'], minimum: 1 },
     order: { type: ['number', 'null'] },
     published_at: { type: ['string', 'null'], format: 'date-time' },
-    fields: { type: 'object' },
+    fields: { type: 'object', ...jsonLimits(32, 1_000_000) },
     replaceFields: { type: 'boolean' },
     groups: { type: 'array', items: text(40) },
   },
@@ -179,7 +180,7 @@ export function adminRoutes(app: FastifyInstance, services: Services): void {
 
   app.put<{ Body: Record<string, unknown> }>(
     '/settings',
-    { schema: { body: { type: 'object', maxProperties: 50 } } },
+    { schema: { body: { type: 'object', maxProperties: 50, ...jsonLimits(32, 100_000) } } },
     async (request) => admin.setSettings(request.body),
   );
   app.post<{ Params: { id: number }; Body: { approved?: boolean } }>(

@@ -8,6 +8,7 @@ import { HttpError, badRequest, notFound } from '../errors.js';
 import { LANGUAGES, LANGUAGE_CODES } from '../translation/languages.js';
 import { TranslationError } from '../translation/translator.js';
 import { sendParts } from './answer.js';
+import { jsonLimitProblem, jsonLimits } from './json-limits.js';
 import { addressKey } from './limits.js';
 import { baseUrl, caller, requireUser, type AppInfo, type Services } from './context.js';
 import { idLike, idParams, ok, targetLangQuery, text } from './schemas.js';
@@ -30,6 +31,8 @@ function readAppInfo(header: string | string[] | undefined): AppInfo {
   }
   if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed))
     throw badRequest('The appinfo header must be a JSON object');
+  const problem = jsonLimitProblem(parsed, { depth: 8, length: 2000 });
+  if (problem) throw badRequest(`The appinfo header ${problem}`);
   for (const [key, check] of Object.entries(APPINFO_TYPES)) {
     const value = (parsed as Record<string, unknown>)[key];
     if (value !== undefined && !check(value)) throw badRequest(`appinfo.${key} has the wrong type`);
@@ -267,7 +270,7 @@ export function apiRoutes(app: FastifyInstance, services: Services): void {
             screen: text(200),
             screen_group: text(200),
             item_id: { type: ['string', 'integer', 'null'], maxLength: 100 },
-            data: { type: ['object', 'null'], maxProperties: 30 },
+            data: { type: ['object', 'null'], maxProperties: 30, ...jsonLimits(16, 10000) },
           },
         },
       },
@@ -275,8 +278,6 @@ export function apiRoutes(app: FastifyInstance, services: Services): void {
     async (request) => {
       const { user, appId, appinfo } = caller(request);
       const { screen, screen_group: group, item_id: itemId, data } = request.body;
-      const serialised = data === undefined || data === null ? null : JSON.stringify(data);
-      if (serialised !== null && serialised.length > 10000) throw badRequest('data is too large');
       repo.records.addUserAction({
         userId: user?.id ?? null,
         appId,
@@ -418,6 +419,7 @@ export function apiRoutes(app: FastifyInstance, services: Services): void {
                 data: {
                   type: 'object',
                   required: ['data'],
+                  ...jsonLimits(16, 20000),
                   properties: {
                     data: {
                       type: 'object',
