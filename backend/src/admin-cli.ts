@@ -6,6 +6,9 @@ import { Catalog } from './domain/catalog.js';
 import { HttpError } from './errors.js';
 import { Repository } from './repository/index.js';
 import { ensureSeeded } from './seed/seed.js';
+import { runUpdateCommand } from './updates/commands.js';
+import { loadUpdateSettings } from './updates/settings.js';
+import { UpdateChannel } from './updates/update-channel.js';
 
 async function readStdin(): Promise<string> {
   if (process.stdin.isTTY) process.stderr.write('Password: ');
@@ -21,7 +24,10 @@ async function main(): Promise<number> {
     const catalog = new Catalog(repo);
     // Works on the database directly; a fresh database gets the demo content first, as the server would.
     await ensureSeeded(repo, catalog, config, { uploadsDir: config.uploadsDir });
-    const result = await runCommand(new AdminCommands(repo, catalog, config), process.argv.slice(2), readStdin);
+    const argv = process.argv.slice(2);
+    const updates = new UpdateChannel(repo.updates, loadUpdateSettings());
+    const result =
+      runUpdateCommand(updates, argv) ?? (await runCommand(new AdminCommands(repo, catalog, config), argv, readStdin));
     console.log(typeof result === 'string' ? result : JSON.stringify(result, null, 2));
     return 0;
   } finally {

@@ -25,9 +25,14 @@ import { publicRoutes } from './routes/public-routes.js';
 import { ensureSeeded, syncSharedAccount } from './seed/seed.js';
 import { ContentTranslation } from './translation/content-translation.js';
 import { LibreTranslateTranslator, OfflineTranslator, type Translator } from './translation/translator.js';
+import { updateRoutes } from './updates/routes.js';
+import { loadUpdateSettings, type UpdateSettings } from './updates/settings.js';
+import { UpdateChannel } from './updates/update-channel.js';
 
 export interface ServerOptions {
   config: Config;
+  /** The update channel's settings; read from the environment unless given. */
+  updates?: UpdateSettings;
   /** Fastify's logger setting; off unless given. */
   logger?: FastifyServerOptions['logger'];
   /** Replaces the translator that the configuration chooses (tests). */
@@ -159,5 +164,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(async (scope) => apiRoutes(scope, services));
   // Without a key the admin interface does not exist: everything under /admin is a 404.
   if (config.adminKey) await app.register(async (scope) => adminRoutes(scope, services), { prefix: '/admin' });
+  const updates = new UpdateChannel(repo.updates, options.updates ?? loadUpdateSettings());
+  await app.register(async (scope) => updateRoutes(scope, services, updates));
   return app;
 }

@@ -1,5 +1,6 @@
 import { HttpError, badRequest } from '../errors.js';
 import type { AdminCommands, ObjectInput } from './commands.js';
+import { UPDATE_USAGE } from '../updates/usage.js';
 
 export interface ParsedArgs {
   command: string | undefined;
@@ -57,6 +58,8 @@ App texts and settings
   ui-string-set <lang> <key> <value>
   ui-string-delete <lang> <key>
   settings-set <key> <JSON value or text>    null removes the key
+
+${UPDATE_USAGE}
 
 A <user> is an id, an e-mail address or a mobile number.`;
 

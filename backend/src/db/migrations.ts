@@ -230,4 +230,30 @@ export const migrations: string[] = [
   CREATE TABLE code_requests (subject TEXT NOT NULL, created_at TEXT NOT NULL);
   CREATE INDEX code_requests_subject ON code_requests (subject, created_at);
   `,
+  `
+  -- Over-the-air bundles of the app's web assets, each for one native version of the app. Withdrawn
+  -- bundles stay listed but are never offered; a channel pinned to a version offers that one.
+  CREATE TABLE update_bundles (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    app_id TEXT NOT NULL,
+    channel TEXT NOT NULL,
+    version TEXT NOT NULL,
+    native_version TEXT NOT NULL,
+    file TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    checksum TEXT NOT NULL,
+    session_key TEXT NOT NULL,
+    published_at TEXT NOT NULL,
+    withdrawn_at TEXT,
+    UNIQUE (app_id, channel, version)
+  );
+  CREATE INDEX update_bundles_offer ON update_bundles (app_id, channel, native_version, id);
+
+  CREATE TABLE update_channels (
+    app_id TEXT NOT NULL,
+    name TEXT NOT NULL,
+    pinned_version TEXT,
+    PRIMARY KEY (app_id, name)
+  );
+  `,
 ];

@@ -6,6 +6,7 @@ import { MediaRepository } from './media.js';
 import { MessageRepository } from './messages.js';
 import { RecordRepository } from './records.js';
 import { TextRepository } from './texts.js';
+import { UpdateRepository } from './updates.js';
 import { UserRepository } from './users.js';
 
 export type { Audience, ObjectRecord, QueryFilter, QueryOrder, QueryColumn, Comparison } from './content.js';
@@ -25,6 +26,7 @@ export class Repository {
   readonly media: MediaRepository;
   readonly records: RecordRepository;
   readonly texts: TextRepository;
+  readonly updates: UpdateRepository;
 
   /** One transaction function for all work: making one per call costs more than a short read. */
   private readonly inTransaction: Transaction<(work: () => unknown) => unknown>;
@@ -40,6 +42,7 @@ export class Repository {
     this.media = new MediaRepository(db);
     this.records = new RecordRepository(db);
     this.texts = new TextRepository(db);
+    this.updates = new UpdateRepository(db);
   }
 
   /** Runs `work` in one transaction: its changes land together, and its reads see one moment. */
