@@ -1,5 +1,6 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
+import type { AddressInfo } from 'node:net';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { AdminCommands } from './admin/commands.js';
 import type { Config } from './config.js';
@@ -66,6 +67,16 @@ function trustProxy(setting: string): boolean | string[] {
   return proxies.length > 0 ? proxies : false;
 }
 
+/**
+ * The address the server listens on; before it listens, the configured one. Listening on every
+ * interface names no address that others could reach: that needs VIRELO_PUBLIC_URL or VIRELO_ALLOWED_HOSTS.
+ */
+function listeningUrl(config: Config, address: AddressInfo | string | null): string {
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  const host = ['0.0.0.0', '::', ''].includes(config.host) ? 'localhost' : config.host;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
 /** The whole backend as a Fastify instance, database opened and seeded, not listening yet. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { config } = options;
@@ -125,11 +136,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     admin: new AdminCommands(repo, catalog, config, auth),
     log,
     limits,
+    listeningUrl: () => listeningUrl(config, app.server.address()),
   };
   const housekeeping = new Housekeeping(repo, config, log, pause);
   // Only a server that serves sweeps; the sweep under way ends before the database closes.
   app.addHook('onListen', async () => housekeeping.start());
   app.addHook('preClose', async () => housekeeping.stop());
+  if (['0.0.0.0', '::'].includes(config.host) && !config.publicUrl && config.allowedHosts.length === 0)
+    log.warn(
+      'Listening on every interface: set VIRELO_PUBLIC_URL or VIRELO_ALLOWED_HOSTS for the addresses in answers',
+    );
   if (config.adminKey && config.adminKey.length < 16)
     log.warn('VIRELO_ADMIN_KEY is short; use at least 16 random characters');
 

@@ -196,7 +196,7 @@ describe('PUT /app/objectInstance/:id', () => {
 
   it.each([
     ['a picture from elsewhere', JSON.stringify({ id: 0, url: 'https://tracker.example/pixel.gif', path: '' })],
-    ['a file that was never uploaded', 'http://localhost:80/uploads/0123456789abcdef0123456789abcdef_w750.jpg'],
+    ['a file that was never uploaded', 'http://localhost:3000/uploads/0123456789abcdef0123456789abcdef_w750.jpg'],
     ['broken JSON', '{"url":'],
   ])('refuses %s as the profile image', async (_case, image) => {
     const { server, token, profile, classId } = await profileSetup();

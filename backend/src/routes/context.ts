@@ -26,6 +26,8 @@ export interface Services {
   admin: AdminCommands;
   log: Log;
   limits: Limits;
+  /** The address the server listens on, as clients on this machine reach it. */
+  listeningUrl: () => string;
 }
 
 /** What the API hook learnt from a request's headers. */
@@ -62,9 +64,15 @@ export function requireUser(request: FastifyRequest): UserRow {
   return user;
 }
 
-/** Full addresses in answers start with this: the configured public address, or the one the request came to. */
+/**
+ * Full addresses in answers start with this. A request's Host header counts only when it is one of
+ * the configured hosts, since anyone can send any Host; otherwise the configured public address, or
+ * the address the server listens on.
+ */
 export function baseUrl(services: Services, request: FastifyRequest): string {
-  return services.config.publicUrl || `${request.protocol}://${request.host}`;
+  const host = request.host.toLowerCase();
+  if (services.config.allowedHosts.includes(host)) return `${request.protocol}://${host}`;
+  return services.config.publicUrl || services.listeningUrl();
 }
 
 export type RoutePlugin = (app: FastifyInstance, services: Services) => void | Promise<void>;

@@ -35,9 +35,9 @@ describe('POST /app/imageUpload', () => {
     expect(response.statusCode).toBe(200);
     const { urls } = response.json();
     expect(urls).toEqual({
-      url: expect.stringMatching(/^http:\/\/localhost:80\/uploads\/[0-9a-f]{32}_w750\.jpg$/),
-      thumb: expect.stringMatching(/^http:\/\/localhost:80\/uploads\/[0-9a-f]{32}_thumb\.jpg$/),
-      original: expect.stringMatching(/^http:\/\/localhost:80\/uploads\/[0-9a-f]{32}\.jpg$/),
+      url: expect.stringMatching(/^http:\/\/localhost:3000\/uploads\/[0-9a-f]{32}_w750\.jpg$/),
+      thumb: expect.stringMatching(/^http:\/\/localhost:3000\/uploads\/[0-9a-f]{32}_thumb\.jpg$/),
+      original: expect.stringMatching(/^http:\/\/localhost:3000\/uploads\/[0-9a-f]{32}\.jpg$/),
     });
     const sized = await fileOf(server, urls.url);
     expect(sized.headers['content-type']).toBe('image/jpeg');
@@ -305,7 +305,7 @@ describe('POST /app/objectInstanceObject', () => {
       token,
       payload: uploadBody(await tinyPng()),
     });
-    const urls = picture === 'own' ? upload.json().urls : { url: 'http://localhost:80/uploads/seed-gallery-01.jpg' };
+    const urls = picture === 'own' ? upload.json().urls : { url: 'http://localhost:3000/uploads/seed-gallery-01.jpg' };
     const response = await server.api({
       method: 'POST',
       url: '/app/objectInstanceObject',

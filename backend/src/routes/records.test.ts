@@ -139,7 +139,7 @@ describe('GET /custom/instaFeed', () => {
     expect(feed.count).toBe(feed.posts.length);
     expect(feed.posts.length).toBeGreaterThan(3);
     expect(feed.posts[0].fields).toEqual({
-      image_url: expect.stringMatching(/^http:\/\/localhost:80\/uploads\/seed-insta-\d\.jpg$/),
+      image_url: expect.stringMatching(/^http:\/\/localhost:3000\/uploads\/seed-insta-\d\.jpg$/),
       caption: expect.any(String),
       ig_id: expect.stringMatching(/^\d+$/),
     });

@@ -24,7 +24,7 @@ describe('GET /app/mobileApplication', () => {
     );
     expect(answer.settings).toMatchObject({
       show_chat_icon: true,
-      chat_icon_url: expect.stringMatching(/^http:\/\/localhost:80\/uploads\//),
+      chat_icon_url: expect.stringMatching(/^http:\/\/localhost:3000\/uploads\//),
     });
     expect(answer.settings).not.toHaveProperty('ga_id');
     const root = pick(answer.data, (object) => object.fields.url === '/');

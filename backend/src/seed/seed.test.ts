@@ -119,7 +119,7 @@ describe('demo content', () => {
     const { data } = await server.sync('', await server.login());
     const urls = new Set<string>();
     for (const object of data)
-      for (const match of JSON.stringify(object.fields).matchAll(/http:\/\/localhost:80(\/uploads\/[^"\\]+)/g))
+      for (const match of JSON.stringify(object.fields).matchAll(/http:\/\/localhost:3000(\/uploads\/[^"\\]+)/g))
         urls.add(match[1]);
     expect(urls.size).toBeGreaterThan(40);
     for (const url of urls) expect((await server.app.inject({ method: 'GET', url })).statusCode, url).toBe(200);
