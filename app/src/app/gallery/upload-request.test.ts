@@ -43,6 +43,7 @@ describe('uploadFailureText', () => {
   it.each([
     [new BackendRequestError('POST', '/app/imageUpload', 413, 'too large'), /for stort/],
     [new BackendRequestError('POST', '/app/imageUpload', 400, 'not a picture'), /kunne ikke leses/],
+    [new BackendRequestError('POST', '/app/imageUpload', 429, 'quota'), /Prøv igjen senere/],
     [new BackendRequestError('POST', '/app/imageUpload', 0, 'offline'), /kontakt med serveren/],
     [new RequestTimeoutError('POST', '/app/imageUpload', 30000), /kontakt med serveren/],
     [new BackendRequestError('POST', '/app/imageUpload', 500, 'boom'), /^Opplastingen feilet\.$/],

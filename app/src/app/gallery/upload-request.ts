@@ -44,6 +44,7 @@ export const UPLOAD_TEXTS = {
   notAPicture: 'Filen er ikke et bilde. Velg et bilde (JPEG, PNG eller WebP).',
   unreadable: 'Bildet kunne ikke leses. Velg et bilde i JPEG, PNG eller WebP.',
   offline: 'Fikk ikke kontakt med serveren. Sjekk nettet og prøv igjen.',
+  busy: 'Det er lastet opp mange bilder den siste timen. Prøv igjen senere.',
   cameraDenied: 'Appen har ikke tilgang til kameraet. Gi tilgang i telefonens innstillinger og prøv igjen.',
   photosDenied: 'Appen har ikke tilgang til bildene dine. Gi tilgang i telefonens innstillinger og prøv igjen.',
 } as const;
@@ -53,6 +54,7 @@ export function uploadFailureText(error: unknown): string {
   if (error instanceof BackendRequestError) {
     if (error.status === 413) return `${UPLOAD_TEXTS.failed} ${UPLOAD_TEXTS.tooLarge}`;
     if (error.status === 400) return `${UPLOAD_TEXTS.failed} ${UPLOAD_TEXTS.unreadable}`;
+    if (error.status === 429) return `${UPLOAD_TEXTS.failed} ${UPLOAD_TEXTS.busy}`;
     if (error.status === 0) return `${UPLOAD_TEXTS.failed} ${UPLOAD_TEXTS.offline}`;
   }
   if (error instanceof RequestTimeoutError) return `${UPLOAD_TEXTS.failed} ${UPLOAD_TEXTS.offline}`;
