@@ -95,7 +95,10 @@ export class AuthService {
       return { ok: true };
     }
     const account = `${kind} ${name}`;
-    const wait = this.throttle.begin(account, address);
+    // The shared account's password ships in every app: guessing it gains nothing, and every start
+    // of the app logs in with it, also from an address where others mistype their passwords.
+    const guarded = !(kind === 'email' && name === normalizeEmail(this.config.sharedUsername));
+    const wait = guarded ? this.throttle.begin(account, address) : 0;
     if (wait > 0) throw tooMany('Too many failed log-ins', wait);
     const user = kind === 'email' ? this.repo.users.byEmail(name) : this.repo.users.byMobile(name);
     const right =
@@ -103,7 +106,7 @@ export class AuthService {
         ? await this.hasher.verify(request.password ?? '', user?.password_hash ?? null)
         : await this.useCode(user, kind, request.password ?? '');
     if (!user || !right) throw refused();
-    this.throttle.succeeded(account, address);
+    if (guarded) this.throttle.succeeded(account, address);
     return this.startSession(user, base);
   }
 

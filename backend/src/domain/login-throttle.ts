@@ -15,6 +15,11 @@ interface Counter {
 const FIRST_DELAY_MS = 1000;
 /** A counter without a failure for this long starts again from nothing. */
 const FORGET_AFTER_MS = 24 * 60 * 60 * 1000;
+/**
+ * An address is forgiven one failure a minute: many people share one address (a school, a mobile
+ * network), and their ordinary typing errors must not add up to a delay for all of them.
+ */
+const ADDRESS_FORGIVE_MS = 60_000;
 const MAX_ENTRIES = 100_000;
 
 /**
@@ -48,11 +53,13 @@ export class LoginThrottle {
     const pair = `${account}\n${address}`;
     const wait = Math.max(
       this.wait(`pair ${pair}`, free, maxDelayMs, now),
-      this.wait(`address ${address}`, free * 4, maxDelayMs, now),
+      this.wait(`address ${address}`, free * 4, maxDelayMs, now, ADDRESS_FORGIVE_MS),
       this.trusted.has(pair) ? 0 : this.wait(`account ${account}`, free * 4, accountMaxDelayMs, now),
     );
     if (wait > 0) return wait;
-    for (const key of [`pair ${pair}`, `address ${address}`, `account ${account}`]) this.count(key, now);
+    this.count(`pair ${pair}`, now);
+    this.count(`address ${address}`, now, ADDRESS_FORGIVE_MS);
+    this.count(`account ${account}`, now);
     return 0;
   }
 
@@ -73,22 +80,25 @@ export class LoginThrottle {
     if (this.trusted.size > MAX_ENTRIES) this.trusted.delete(this.trusted.keys().next().value!);
   }
 
-  private wait(key: string, free: number, cap: number, now: number): number {
+  private wait(key: string, free: number, cap: number, now: number, forgiveMs?: number): number {
     const counter = this.counters.get(key);
     if (!counter) return 0;
-    if (now - counter.last > FORGET_AFTER_MS) {
-      this.counters.delete(key);
-      return 0;
-    }
-    if (counter.failures < free) return 0;
-    const delay = Math.min(cap, FIRST_DELAY_MS * 2 ** (counter.failures - free));
+    const failures = this.failures(counter, now, forgiveMs);
+    if (failures < free) return 0;
+    const delay = Math.min(cap, FIRST_DELAY_MS * 2 ** (failures - free));
     return Math.max(0, counter.last + delay - now);
   }
 
-  private count(key: string, now: number): void {
+  /** The failures that still count: none after a long quiet, and fewer as forgiven ones pass. */
+  private failures(counter: Counter, now: number, forgiveMs?: number): number {
+    if (now - counter.last > FORGET_AFTER_MS) return 0;
+    if (forgiveMs === undefined) return counter.failures;
+    return Math.max(0, counter.failures - Math.floor((now - counter.last) / forgiveMs));
+  }
+
+  private count(key: string, now: number, forgiveMs?: number): void {
     const counter = this.counters.get(key) ?? { failures: 0, last: now };
-    if (now - counter.last > FORGET_AFTER_MS) counter.failures = 0;
-    counter.failures += 1;
+    counter.failures = this.failures(counter, now, forgiveMs) + 1;
     counter.last = now;
     // Most recently failed last, so that the oldest go first when there are too many.
     this.counters.delete(key);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Config } from '../config.js';
 import type { Hasher } from '../domain/auth.js';
 import { hashPassword, verifyPassword } from '../domain/secrets.js';
-import { DEMO, startServer, type TestServer } from '../testing/server.js';
+import { DEMO, SHARED, startServer, type TestServer } from '../testing/server.js';
 
 const UNKNOWN = { email: 'nobody@virelo.no', mobile: '+4799999999' };
 
@@ -64,11 +64,19 @@ describe('log-in against guessing', () => {
     expect(statuses.map((response) => response.statusCode).sort()).toEqual([401, 401, ...Array(8).fill(429)]);
   });
 
-  it('delays one address that tries many accounts', async () => {
-    const { login } = await throttled();
+  it('delays one address that tries many accounts, forgiving one failure a minute', async () => {
+    const { login, later } = await throttled();
     for (let i = 0; i < 8; i += 1) await login(`guess${i}@virelo.no`, 'wrong', '192.0.2.9');
     expect((await login('guess99@virelo.no', 'wrong', '192.0.2.9')).statusCode).toBe(429);
     expect((await login('guess99@virelo.no', 'wrong', '192.0.2.10')).statusCode).toBe(401);
+    // The shared account, which every app logs in with, is never held up.
+    expect((await login(SHARED.email, SHARED.password, '192.0.2.9')).statusCode).toBe(200);
+    // Ten quiet minutes forgive ten failures: the address has its free tries again, not just one.
+    later(10 * 60_000);
+    const again = [];
+    for (let i = 0; i < 4; i += 1)
+      again.push((await login(`guess${100 + i}@virelo.no`, 'wrong', '192.0.2.9')).statusCode);
+    expect(again).toEqual([401, 401, 401, 401]);
   });
 
   it('lets an attacker hold a user off for a short while at most, and not from where they logged in before', async () => {
