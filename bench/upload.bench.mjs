@@ -1,0 +1,293 @@
+// Adding and uploading one 8 MB picture through the image upload control, in headless Chromium
+// against the reference backend: time from the file's choice to the backend's thumbnail on the
+// tile, the page's peak JavaScript heap, and its long tasks. The floor, in the same browser, is
+// the least any page can do: read the file as a data URL and post it with fetch.
+// Run: npm run bench:upload [-- --json]
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { chromiumPath } from '../scripts/chromium.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const asJson = process.argv.includes('--json');
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const BACKEND_PORT = 3520;
+const APP_PORT = 4520;
+const backend = `http://localhost:${BACKEND_PORT}`;
+const app = `http://localhost:${APP_PORT}`;
+const TARGET_BYTES = 8 * 1024 * 1024;
+const LONG_TASK_MS = 200;
+const work = mkdtempSync(join(tmpdir(), 'virelo-upload-bench-'));
+const appOut = join(work, 'app');
+const picturePath = join(work, 'camp-12mp.jpg');
+const children = [];
+
+function stop() {
+  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  rmSync(work, { recursive: true, force: true });
+}
+
+async function waitFor(url) {
+  for (let i = 0; i < 300; i++) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // Not up yet.
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`${url} did not come up`);
+}
+
+function startServers() {
+  const env = {
+    ...process.env,
+    VIRELO_API_URL: backend,
+    VIRELO_TRANSLATIONS_URL: backend,
+    VIRELO_ANALYTICS_URL: `${backend}/collect`,
+    VIRELO_APP_OUT: appOut,
+  };
+  const quiet = asJson ? 'ignore' : 'inherit';
+  for (const args of [
+    ['npm', ['run', 'build', '-w', 'app']],
+    [process.execPath, ['app/scripts/build-upload-harness.mjs']],
+  ]) {
+    if (spawnSync(args[0], args[1], { cwd: root, env, stdio: quiet }).status !== 0) throw new Error('build failed');
+  }
+  children.push(
+    spawn('npm', ['start', '-w', 'backend'], {
+      cwd: root,
+      stdio: 'ignore',
+      env: {
+        ...process.env,
+        VIRELO_PORT: String(BACKEND_PORT),
+        VIRELO_DB: ':memory:',
+        VIRELO_UPLOADS_DIR: join(work, 'uploads'),
+        VIRELO_CORS_ORIGINS: app,
+        VIRELO_LOG_LEVEL: 'warn',
+        // Every run uploads 16 MB for the shared account; keep the hourly quota out of the way.
+        VIRELO_UPLOAD_QUOTA_MB_PER_HOUR: '100000',
+      },
+    }),
+    spawn('node', ['scripts/serve-app.mjs'], {
+      cwd: root,
+      stdio: 'ignore',
+      env: { ...env, VIRELO_APP_PORT: String(APP_PORT) },
+    }),
+  );
+}
+
+/** A 12-megapixel camera-like JPEG of about 8 MB, drawn by the browser: smooth light with grain. */
+async function makePicture(browser) {
+  const page = await browser.newPage();
+  const base64 = await page.evaluate(async (target) => {
+    const canvas = new OffscreenCanvas(4000, 3000);
+    const context = canvas.getContext('2d');
+    const sky = context.createLinearGradient(0, 0, 0, 3000);
+    sky.addColorStop(0, '#3b7fb5');
+    sky.addColorStop(0.6, '#f2c48a');
+    sky.addColorStop(1, '#2f5d3a');
+    let grain = 40;
+    let blob;
+    for (let attempt = 0; attempt < 12; attempt++) {
+      context.fillStyle = sky;
+      context.fillRect(0, 0, 4000, 3000);
+      const image = context.getImageData(0, 0, 4000, 3000);
+      const pixels = image.data;
+      let seed = 7;
+      for (let i = 0; i < pixels.length; i += 4) {
+        seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+        const noise = ((seed >> 8) % (2 * grain + 1)) - grain;
+        pixels[i] += noise;
+        pixels[i + 1] += noise;
+        pixels[i + 2] += noise;
+      }
+      context.putImageData(image, 0, 0);
+      blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
+      if (Math.abs(blob.size - target) < target * 0.03) break;
+      grain = Math.max(1, Math.round(grain * (target / blob.size) ** 1.4));
+    }
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(text);
+  }, TARGET_BYTES);
+  await page.close();
+  writeFileSync(picturePath, Buffer.from(base64, 'base64'));
+  return statSync(picturePath).size;
+}
+
+async function sharedToken() {
+  const headers = { appid: '18', appinfo: '{"appVersion":"3.0.8","platform":["desktop"],"pwa":true,"tvMode":false}' };
+  const login = await fetch(`${backend}/app/login`, {
+    method: 'POST',
+    headers: { ...headers, 'content-type': 'application/json' },
+    body: JSON.stringify({ type: 'emailPassword', username: 'felles@virelo.no', password: 'virelo-felles', appId: 18 }),
+  }).then((response) => response.json());
+  return { ...headers, token: login.token };
+}
+
+/** Long tasks, as the page's own observer sees them from the start. */
+function watchLongTasks() {
+  window.longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.longTasks.push(entry.duration);
+  }).observe({ type: 'longtask', buffered: true });
+}
+
+/** Samples the page's JavaScript heap until stopped; gives the peak. */
+function heapSampler(cdp) {
+  let peak = 0;
+  let running = true;
+  const loop = (async () => {
+    while (running) {
+      const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+      peak = Math.max(peak, usedSize);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  })();
+  return async () => {
+    running = false;
+    await loop;
+    return peak;
+  };
+}
+
+/** One measured run on a fresh page: `act` starts the work, `done` waits in the page for its end. */
+async function measure(browser, address, act) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.addInitScript(watchLongTasks);
+  await page.goto(address);
+  await page.locator('[data-testid="image-upload-add"]').waitFor();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize: before } = await cdp.send('Runtime.getHeapUsage');
+  const tasksBefore = await page.evaluate(() => window.longTasks.length);
+  const stopSampling = heapSampler(cdp);
+  const ms = await act(page);
+  const peak = await stopSampling();
+  const tasks = await page.evaluate((from) => window.longTasks.slice(from), tasksBefore);
+  await context.close();
+  return { ms, peakMB: peak / 2 ** 20, growthMB: (peak - before) / 2 ** 20, longestTaskMs: Math.max(0, ...tasks) };
+}
+
+/** Through the control: the file chooser, then the backend's thumbnail on the tile. */
+function throughControl(page) {
+  return (async () => {
+    await page.evaluate(() => {
+      window.uploadTimes = {};
+      document.addEventListener('change', () => (window.uploadTimes.chosen = performance.now()), true);
+      new MutationObserver(() => {
+        if (
+          !window.uploadTimes.done &&
+          document.querySelector('[data-testid="image-upload-tile"][data-state="uploaded"]')
+        ) {
+          window.uploadTimes.done = performance.now();
+        }
+      }).observe(document, { subtree: true, attributes: true, childList: true });
+    });
+    await page.locator('input[type="file"]').setInputFiles(picturePath);
+    await page.waitForFunction(() => window.uploadTimes.done !== undefined, null, { timeout: 120_000 });
+    const failed = await page.locator('[data-testid="image-upload-failure"]').count();
+    if (failed) throw new Error('the upload through the control failed');
+    return page.evaluate(() => window.uploadTimes.done - window.uploadTimes.chosen);
+  })();
+}
+
+/** The floor: a plain file input, the file reader and one fetch with the same body. */
+function floor(headers) {
+  return (page) =>
+    (async () => {
+      await page.evaluate(
+        ({ url, headers }) => {
+          const input = document.createElement('input');
+          input.type = 'file';
+          input.id = 'floor';
+          document.body.append(input);
+          window.floorDone = new Promise((resolve, reject) => {
+            input.addEventListener('change', () => {
+              const start = performance.now();
+              const reader = new FileReader();
+              reader.onload = async () => {
+                const body = {
+                  height: null,
+                  width: 750,
+                  quality: 80,
+                  original: true,
+                  thumbnail: { enable: true, width: 200, height: null, quality: 70 },
+                  base64: reader.result,
+                };
+                const response = await fetch(url, {
+                  method: 'POST',
+                  headers: { ...headers, 'content-type': 'application/json' },
+                  body: JSON.stringify(body),
+                });
+                if (!response.ok) reject(new Error(`the floor's upload failed: ${response.status}`));
+                else resolve((await response.json(), performance.now() - start));
+              };
+              reader.readAsDataURL(input.files[0]);
+            });
+          });
+        },
+        { url: `${backend}/app/imageUpload`, headers },
+      );
+      await page.locator('#floor').setInputFiles(picturePath);
+      return page.evaluate(() => window.floorDone);
+    })();
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+try {
+  startServers();
+  await waitFor(`${backend}/health`);
+  await waitFor(`${app}/upload-harness/`);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-dev-shm-usage', '--disable-gpu', '--disable-background-networking', '--disable-component-update'],
+  });
+  const bytes = await makePicture(browser);
+  const headers = await sharedToken();
+  const control = [];
+  const bare = [];
+  for (let run = 0; run < RUNS; run++) {
+    control.push(await measure(browser, `${app}/upload-harness/`, throughControl));
+    bare.push(await measure(browser, `${app}/upload-harness/`, floor(headers)));
+  }
+  await browser.close();
+  const summary = (runs) => ({
+    ms: median(runs.map((run) => run.ms)),
+    peakHeapMB: median(runs.map((run) => run.peakMB)),
+    heapGrowthMB: median(runs.map((run) => run.growthMB)),
+    longestTaskMs: Math.max(...runs.map((run) => run.longestTaskMs)),
+  });
+  const result = {
+    pictureBytes: bytes,
+    runs: RUNS,
+    control: summary(control),
+    floor: summary(bare),
+  };
+  result.timeRatio = result.control.ms / result.floor.ms;
+  result.heapGrowthRatio = result.control.heapGrowthMB / result.floor.heapGrowthMB;
+  result.taskOver200ms = control.some((run) => run.longestTaskMs > LONG_TASK_MS);
+  if (asJson) console.log(JSON.stringify(result));
+  else {
+    const line = (name, figures) =>
+      console.log(
+        `${name}: ${figures.ms.toFixed(0)} ms, peak heap ${figures.peakHeapMB.toFixed(1)} MB ` +
+          `(+${figures.heapGrowthMB.toFixed(1)} MB), longest task ${figures.longestTaskMs.toFixed(0)} ms`,
+      );
+    console.log(`picture: ${(bytes / 1e6).toFixed(2)} MB JPEG, 4000 x 3000 pixels; medians of ${RUNS} runs`);
+    line('through the control (choice to thumbnail)', result.control);
+    line('floor (file reader + fetch)              ', result.floor);
+    console.log(`time control / floor: ${result.timeRatio.toFixed(2)} (target at most 1.5)`);
+    console.log(`heap growth control / floor: ${result.heapGrowthRatio.toFixed(2)}`);
+    console.log(`a task over ${LONG_TASK_MS} ms during the control's runs: ${result.taskOver200ms ? 'yes' : 'no'}`);
+  }
+} finally {
+  stop();
+}
