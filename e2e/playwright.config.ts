@@ -39,6 +39,13 @@ export default defineConfig({
         VIRELO_CORS_ORIGINS: APP_URL,
         VIRELO_UPLOADS_DIR: join(tmpdir(), `virelo-e2e-uploads-${process.pid}`),
         VIRELO_LOG_LEVEL: 'warn',
+        // Every test runs from one address, many log in with wrong passwords or ask for codes: the
+        // limits per caller and address would count the whole suite as one visitor.
+        VIRELO_WRITE_LIMIT_PER_MINUTE: '100000',
+        VIRELO_HIT_LIMIT_PER_MINUTE: '100000',
+        VIRELO_LOGIN_FREE_FAILURES: '100000',
+        VIRELO_OTP_MAX_CODES: '100000',
+        VIRELO_UPLOAD_QUOTA_MB_PER_HOUR: '100000',
       },
       reuseExistingServer: false,
       timeout: 60_000,
