@@ -239,12 +239,31 @@ test.describe('the image upload control in the browser', () => {
     expect(widths.some((width) => parseFloat(width) > 0 && parseFloat(width) < 100)).toBe(true);
   });
 
-  test('a file that is not a picture adds nothing and says why', async ({ page }) => {
-    await page.goto('/upload-harness/');
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByTestId('image-upload-add').click();
-    await (await chooser).setFiles({ name: 'notat.txt', mimeType: 'text/plain', buffer: Buffer.from('hei') });
-    await expect(page.getByTestId('image-upload-notice')).toContainText('ikke et bilde');
-    await expect(page.getByTestId('image-upload-tile')).toHaveCount(0);
-  });
+  for (const [kind, file, notice] of [
+    [
+      'a file that is not a picture',
+      { name: 'notat.txt', mimeType: 'text/plain', buffer: Buffer.from('hei') },
+      'ikke et bilde',
+    ],
+    [
+      'a 25 MB picture',
+      { name: 'stor.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(25 * 1024 * 1024) },
+      'for stort',
+    ],
+  ] as const) {
+    test(`${kind} adds nothing, says why, and the page goes on`, async ({ page }) => {
+      await page.goto('/upload-harness/');
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByTestId('image-upload-add').click();
+      await (await chooser).setFiles(file);
+      await expect(page.getByTestId('image-upload-notice')).toContainText(notice);
+      await expect(page.getByTestId('image-upload-tile')).toHaveCount(0);
+      // The same control takes a proper picture right after.
+      const next = page.waitForEvent('filechooser');
+      await page.getByTestId('image-upload-add').click();
+      await (await next).setFiles(PHOTO);
+      await expect(page.getByTestId('image-upload-tile')).toHaveAttribute('data-state', 'uploaded');
+      await expect(page.getByTestId('image-upload-notice')).toHaveCount(0);
+    });
+  }
 });

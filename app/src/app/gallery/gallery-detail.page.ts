@@ -7,6 +7,7 @@ import {
   ViewChild,
   computed,
   inject,
+  signal,
   type AfterViewInit,
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
@@ -46,6 +47,8 @@ export class GalleryDetailPage implements AfterViewInit {
     return typeof urls?.url === 'string' ? urls.url : '';
   });
   readonly uploader = computed(() => personName(this.oio()?.AppUser));
+  /** The picture's address failed: a calm notice instead of a broken-image mark. */
+  readonly failed = signal(false);
   readonly published = computed(() => formatDate(this.oio()?.created_at, DATE_PATTERNS.longWithTime));
 
   /** Swiping locked (one slide, nothing to swipe to); pinch and double tap zoom. */

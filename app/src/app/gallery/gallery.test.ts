@@ -397,6 +397,15 @@ describe('app-gallery', () => {
     expect(frame().style.aspectRatio).toBe('750 / 1000');
   });
 
+  it('keeps the placeholder box of a feed picture whose address fails', async () => {
+    const screen = await open(gallery(43, { type: '2' }), [post(1, [11])]);
+    const frame = () => screen.element.querySelector<HTMLElement>('[data-testid="gallery-post-picture"] .frame')!;
+    frame().querySelector('img')!.dispatchEvent(new Event('error'));
+    await screen.render();
+    expect(frame()).not.toBeNull();
+    expect(frame().querySelector('img')).toBeNull();
+  });
+
   it('a gallery of type "3" shows its title and content and no pictures', async () => {
     const screen = await open(gallery(44, { type: '3', content: '<p>Om galleriet</p>' }), pictures(3));
     expect(screen.element.querySelector('ion-header')?.textContent).toContain('Galleri 44');
@@ -421,13 +430,16 @@ describe('app-gallery-detail', () => {
     const w = await world([]);
     w.routeData.next({ data: { oio } });
     const fixture = w.bed.createComponent(GalleryDetailPage);
-    fixture.detectChanges();
-    await fixture.whenStable();
-    await settle();
-    fixture.detectChanges();
+    fixture.autoDetectChanges();
+    const render = async () => {
+      w.bed.tick();
+      await fixture.whenStable();
+      await settle();
+    };
+    await render();
     const element = fixture.nativeElement as HTMLElement;
     const text = (testId: string) => element.querySelector(`[data-testid="${testId}"]`)?.textContent?.trim() ?? null;
-    return { element, text };
+    return { element, text, render };
   }
 
   it.each([
@@ -450,5 +462,15 @@ describe('app-gallery-detail', () => {
     const time = `${String(local.getHours()).padStart(2, '0')}:${String(local.getMinutes()).padStart(2, '0')}`;
     expect(screen.text('viewer-published')).toBe(`Publisert 6. mai 2024 kl. ${time}`);
     expect(screen.element.querySelector('ion-header ion-title')?.textContent?.trim()).toBe('Virelo');
+    expect(screen.text('viewer-missing')).toBeNull();
+  });
+
+  it('says so calmly when the picture has no address or its address fails', async () => {
+    const screen = await view({ id: 5, data: { urls: { url: 'https://b/gone.jpg' } } });
+    screen.element.querySelector('[data-testid="viewer-picture"]')!.dispatchEvent(new Event('error'));
+    await screen.render();
+    expect(screen.element.querySelector('[data-testid="viewer-picture"]')).toBeNull();
+    expect(screen.text('viewer-missing')).toBe('Bildet kan ikke vises.');
+    expect((await view({ id: 6, data: {} })).text('viewer-missing')).toBe('Bildet kan ikke vises.');
   });
 });

@@ -6,6 +6,7 @@ import { ANALYTICS_CLIENT } from '../platform/analytics-client';
 import { ERROR_REPORTING_LOADER } from '../platform/error-reporting-client';
 import { KEY_VALUE_STORE } from '../platform/key-value-store.token';
 import { PHONE_BRIDGE } from '../platform/phone-bridge';
+import { PICTURE_PICKER } from '../platform/picture-picker';
 import { PUSH_CLIENT } from '../platform/push-client';
 import { UPDATE_CLIENT } from '../platform/update-client';
 import { FakeAnalyticsClient } from './fake-analytics-client';
@@ -14,6 +15,7 @@ import { FakeTranslateLoader } from './fake-translate-loader';
 import { FakeHttpTransport } from './fake-http-transport';
 import { fakeIonicProviders } from './fake-ionic';
 import { FakePhoneBridge } from './fake-phone-bridge';
+import { FakePicturePicker } from './fake-picture-picker';
 import { FakePushClient } from './fake-push-client';
 import { FakeUpdateClient } from './fake-update-client';
 import { MemoryKeyValueStore } from './memory-key-value-store';
@@ -33,6 +35,7 @@ export function appTestBed(fakes: AppFakes = {}, providers: (Provider | Environm
   const analytics = new FakeAnalyticsClient();
   const push = new FakePushClient();
   const update = new FakeUpdateClient();
+  const pictures = new FakePicturePicker();
   const ionic = fakeIonicProviders();
   const loading = new FakeLoadingController();
   const modals = new FakeModalController();
@@ -47,8 +50,9 @@ export function appTestBed(fakes: AppFakes = {}, providers: (Provider | Environm
     { provide: ANALYTICS_CLIENT, useValue: analytics },
     { provide: PUSH_CLIENT, useValue: push },
     { provide: UPDATE_CLIENT, useValue: update },
+    { provide: PICTURE_PICKER, useValue: pictures },
     ...ionic.providers,
     ...providers,
   ]);
-  return { bed, transport, kv, bridge, analytics, push, update, loading, modals, ...ionic };
+  return { bed, transport, kv, bridge, analytics, push, update, pictures, loading, modals, ...ionic };
 }
