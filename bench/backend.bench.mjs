@@ -23,6 +23,7 @@ const TV_HEADERS = {
   appinfo: JSON.stringify({ appVersion: '3.0.8', platform: ['web'], pwa: true, tvMode: true, tvLocation: '1' }),
 };
 const GZIP = { 'accept-encoding': 'gzip, deflate, br' };
+const ADMIN_KEY = 'bench-admin-key-0123456789';
 
 /** One backend process with its own database; `synchronous` is its SQLite setting. */
 async function startServer(name, synchronous) {
@@ -44,6 +45,7 @@ async function startServer(name, synchronous) {
     VIRELO_WRITE_LIMIT_PER_MINUTE: '100000000',
     VIRELO_HIT_LIMIT_PER_MINUTE: '100000000',
     VIRELO_LOGIN_FREE_FAILURES: '100000000',
+    VIRELO_ADMIN_KEY: ADMIN_KEY,
   };
   const seeding = start(['seed']);
   const seeded = await new Promise((resolve) => seeding.once('exit', resolve));
@@ -162,6 +164,28 @@ async function main() {
         headers: { ...token(demo.token), ...GZIP },
       }),
     );
+    // An editor at work: an object changes twice a second, so the shared part is built again and again.
+    const [page] = (await get(server, '/app/mobileApplication?last_changed=1')).data;
+    let edits = 0;
+    const editor = setInterval(() => {
+      edits += 1;
+      fetch(`${server.url}/admin/objects/${page.id}`, {
+        method: 'PUT',
+        headers: { 'x-admin-key': ADMIN_KEY, 'content-type': 'application/json' },
+        body: JSON.stringify({ fields: { title: `Endret ${edits}` } }),
+      }).catch((error) => console.error(error));
+    }, 500);
+    try {
+      rows.push(
+        await measure(server, 'full sync, token, gzip, editor at work', {
+          path: full,
+          connections: 20,
+          headers: { ...token(demo.token), ...GZIP },
+        }),
+      );
+    } finally {
+      clearInterval(editor);
+    }
     rows.push(
       await measure(server, 'full sync, token, uncompressed', {
         path: full,
@@ -238,7 +262,7 @@ function report(rows) {
   const health = (connections) => rows.find((row) => row.case === '/health' && row.connections === connections);
   const poll = rows.find((row) => row.case.startsWith('incremental'));
   // The targets are for the app's requests, which take gzip; the uncompressed row shows the bandwidth.
-  const fulls = rows.filter((row) => row.case.startsWith('full sync') && row.case.endsWith('gzip'));
+  const fulls = rows.filter((row) => row.case.startsWith('full sync') && row.case.includes('gzip'));
   const peak = Math.max(...rows.map((row) => row.peakRssMb));
   const targets = [
     [
