@@ -63,6 +63,7 @@ const pureLogic = [
   'app/src/app/content/{css-url,date-format,filter-by,image-source,menu-tree,news-slider-rules,order-by,plain-text,rich-content,value-path}.ts',
   'app/src/app/news/news-feed.ts',
   'app/src/app/links/{link-classes,link-parameters,models}.ts',
+  'app/src/app/gallery/{gallery-items,gallery-paging,models,upload-item,upload-request,wheel-zoom}.ts',
   'app/src/app/messages/{message-paging,message-rows}.ts',
   'app/src/app/platform/{key-value-store,fallback-key-value-store,outside-address}.ts',
 ];
