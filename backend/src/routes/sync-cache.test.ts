@@ -166,6 +166,32 @@ describe('full synchronisation answers', () => {
     expect(new Set(answers.map((answer) => JSON.stringify(answer))).size).toBe(1);
   });
 
+  it('keeps within its memory: beyond it the least recently used audience is built again', async () => {
+    const pause = countingPause();
+    const server = await startServer({ syncCacheBytes: 1 }, { pause, syncPageSize: 10 });
+    const token = await server.login();
+    const first = await server.sync('', token);
+    const once = pause.count;
+    await server.sync();
+    // The demo user's objects made way for the public ones: built again, and still right.
+    expect(await server.sync('', token)).toEqual(first);
+    expect(pause.count).toBeGreaterThan(once * 2);
+  });
+
+  it('gives a device that was away long its changes in slices, each object once', async () => {
+    const pause = countingPause();
+    const server = await startServer({}, { pause, syncPageSize: 10 });
+    const everything = await server.sync();
+    const before = pause.count;
+    const poll = await server.sync('last_changed=1');
+    expect(pause.count - before).toBeGreaterThan(5);
+    const ids = poll.data.map((object) => object.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    // Objects of other groups come as removed; the rest are what a full answer holds.
+    const present = poll.data.filter((object) => !object.deleted).map((object) => object.id);
+    expect(new Set(present)).toEqual(new Set(everything.data.map((object) => object.id)));
+  });
+
   it('never lets a poll miss a change made while a full answer was being built', async () => {
     let calls = 0;
     const changes: Array<() => Promise<unknown>> = [];

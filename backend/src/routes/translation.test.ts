@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/database.js';
 import { Catalog } from '../domain/catalog.js';
@@ -162,6 +163,25 @@ describe('POST /custom/translate/objects', () => {
       expect((await server.api({ method: 'POST', url: '/custom/translate/objects', payload })).statusCode).toBe(400);
     },
   );
+});
+
+describe('compression', () => {
+  it.each([
+    ['the language list', { method: 'GET', url: '/custom/translate/languages' }],
+    [
+      'a translation of many objects',
+      { method: 'POST', url: '/custom/translate/objects', payload: { targetLang: 'en' } },
+    ],
+  ] as const)('sends %s gzip-compressed to a client that takes it', async (_case, request) => {
+    const server = await startServer();
+    const ids = (await server.sync()).data.map((object) => object.id);
+    const payload = 'payload' in request ? { ...request.payload, ids } : undefined;
+    const plain = await server.api({ ...request, payload });
+    const zipped = await server.api({ ...request, payload, headers: { 'accept-encoding': 'gzip' } });
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(zlib.gunzipSync(zipped.rawPayload).toString()).toBe(plain.body);
+    expect(zipped.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
+  });
 });
 
 describe('GET /custom/translate/object/:id', () => {
