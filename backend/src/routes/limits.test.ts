@@ -62,6 +62,22 @@ describe('limits per caller on writes', () => {
     expect(elsewhere.statusCode).toBe(200);
   });
 
+  it.each([
+    ['believes the forwarded address from a trusted proxy', 'loopback', 200],
+    ['ignores a forwarded address without a trusted proxy', '', 429],
+  ])('%s', async (_case, trustProxy, status) => {
+    const server = await startServer({ writeLimitPerMinute: 1, trustProxy });
+    const from = (address: string) =>
+      server.api({
+        method: 'POST',
+        url: '/app/userAction',
+        payload: { screen: 'Test' },
+        headers: { 'x-forwarded-for': address },
+      });
+    expect((await from('198.51.100.1')).statusCode).toBe(200);
+    expect((await from('198.51.100.2')).statusCode).toBe(status);
+  });
+
   it('limits analytics hits per address', async () => {
     const server = await startServer({ hitLimitPerMinute: 2 });
     const hit = () => server.app.inject({ method: 'GET', url: '/collect?v=1&t=pageview' });
