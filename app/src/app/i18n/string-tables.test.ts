@@ -18,8 +18,8 @@ describe('shipped UI string tables', () => {
     expect(readdirSync(dir).sort()).toEqual(CODES.map((code) => `${code}.json`).sort());
   });
 
-  it('hold 116 keys in code-point order', () => {
-    expect(norwegianKeys).toHaveLength(116);
+  it('hold 131 keys in code-point order', () => {
+    expect(norwegianKeys).toHaveLength(131);
     expect(norwegianKeys).toEqual([...norwegianKeys].sort(byCodePoint));
   });
 
