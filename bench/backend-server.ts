@@ -70,6 +70,8 @@ async function main(): Promise<void> {
       );
     }
   });
+  // A bench that ends without stopping this server leaves nothing running.
+  process.on('disconnect', () => process.exit(0));
   process.send?.({ cmd: 'ready', port });
 }
 
