@@ -20,6 +20,7 @@ describe('capacitor.config.ts', () => {
     const { publicKey } = generateKeyPairSync('rsa', {
       modulusLength: 2048,
       publicKeyEncoding: { type: 'spki', format: 'pem' },
+      privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
     });
     writeFileSync(join(dir, 'release.pub.pem'), publicKey);
     const config = await configWith({
