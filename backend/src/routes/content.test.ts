@@ -237,4 +237,23 @@ describe('GET /app/contacts', () => {
     expect(contacts.some((contact) => contact.AppUser.email === DEMO.email)).toBe(false);
     expect((await server.api({ method: 'GET', url: '/app/contacts' })).statusCode).toBe(401);
   });
+
+  it('gives the shared account no staff profile, so none of their numbers or e-mails', async () => {
+    const server = await startServer();
+    const shared = await server.login('felles@virelo.no', 'virelo-felles');
+    const answer = await server.api({ method: 'GET', url: '/app/contacts', token: shared });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json()).toEqual([]);
+    // A member of staff sees the others, with their numbers.
+    const staff = 'ingrid.bakken@virelo.no';
+    const password = { password: 'staff-password' };
+    const set = await server.admin({ method: 'PUT', url: `/admin/users/${staff}/password`, payload: password });
+    expect(set.statusCode).toBe(200);
+    const token = await server.login(staff, password.password);
+    const seen = (await server.api({ method: 'GET', url: '/app/contacts', token })).json<Contact[]>();
+    expect(seen).toHaveLength(12);
+    expect(seen.every((contact) => typeof contact.fields.mobile === 'string' && contact.fields.mobile !== '')).toBe(
+      true,
+    );
+  });
 });

@@ -382,12 +382,14 @@ export async function ensureSeeded(
       },
     });
 
-    // People: the shared account, the demo user and the staff in the contact list.
+    // People: the shared account, the demo user and the staff in the contact list. Profiles carry
+    // staff phone numbers and e-mails: members and staff see them, the shared account does not.
     const profile = (owner: number, fields: Record<string, unknown>) =>
       create(
         'UserData',
         { firstname: '', lastname: '', mobile: '', title: '', department: '', image: '', ...fields },
         { owner_user_id: owner },
+        [members, staff],
       );
     repo.users.create({
       email: config.sharedUsername.toLowerCase(),
