@@ -256,4 +256,15 @@ export const migrations: string[] = [
     PRIMARY KEY (app_id, name)
   );
   `,
+  `
+  -- A send that the app may repeat after a lost answer carries an id of its own: the first answer is
+  -- kept under it and given again, so that the repeat stores nothing new.
+  CREATE TABLE repeatable_sends (
+    send_key TEXT PRIMARY KEY,
+    request TEXT NOT NULL,
+    user_id INTEGER,
+    answer TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  `,
 ];

@@ -172,6 +172,19 @@ export class RecordRepository {
     return Number(info.lastInsertRowid);
   }
 
+  /** The answer kept for a repeatable send, with the request it answered; undefined when the key is new. */
+  findSend(key: string): { request: string; answer: unknown } | undefined {
+    const row = this.db.prepare('SELECT request, answer FROM repeatable_sends WHERE send_key = ?').get(key) as
+      { request: string; answer: string } | undefined;
+    return row && { request: row.request, answer: parseJson<unknown>(row.answer, null) };
+  }
+
+  keepSend(key: string, request: string, userId: number | null, answer: unknown): void {
+    this.db
+      .prepare('INSERT INTO repeatable_sends (send_key, request, user_id, answer, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(key, request, userId, JSON.stringify(answer), new Date().toISOString());
+  }
+
   suggestions(limit: number): Array<SubmissionRecord & { location_id: number; location_name: string | null }> {
     const rows = this.db.prepare('SELECT * FROM suggestions ORDER BY id DESC LIMIT ?').all(limit) as Array<
       Omit<SubmissionRecord, 'fields'> & { fields: string; location_id: number; location_name: string | null }

@@ -4,6 +4,7 @@ import { SIGNUP_FIELDS, SUGGESTION_FIELDS } from '../domain/calendar.js';
 import { COMPARISONS, MAX_PAGE_SIZE, type PageQuery } from '../domain/content.js';
 import { absolutize } from '../domain/present.js';
 import { UPLOAD_BODY_LIMIT, type UploadRequest } from '../domain/media.js';
+import { RepeatableSends, SEND_KEY } from '../domain/repeatable-sends.js';
 import { HttpError, badRequest, notFound } from '../errors.js';
 import { LANGUAGES, LANGUAGE_CODES } from '../translation/languages.js';
 import { TranslationError } from '../translation/translator.js';
@@ -53,6 +54,9 @@ function parseJsonQuery(request: FastifyRequest, names: string[]): void {
   }
 }
 
+/** The send key of a form body, which the schema has checked. */
+const sendKey = (body: Record<string, unknown>) => (typeof body.send_key === 'string' ? body.send_key : undefined);
+
 const translationFailed = (error: unknown) =>
   error instanceof TranslationError ? new HttpError(502, error.message) : error;
 
@@ -61,6 +65,8 @@ export function apiRoutes(app: FastifyInstance, services: Services): void {
   const { repo, catalog, auth, content, media, calendar, translation, sync, limits } = services;
   // Every write counts against its caller's allowance.
   const writes = limits.writes;
+  // What the app may send again after a lost answer: each send key counts once.
+  const sends = new RepeatableSends(repo);
   app.decorateRequest('caller', null);
   // Apps are never removed: one that was found once need not be looked up on every request.
   const knownApps = new Set<number>();
@@ -209,13 +215,18 @@ export function apiRoutes(app: FastifyInstance, services: Services): void {
   } as const;
   type ObjectInstanceBody = { object_instance: { class_definition_id: number; fields: Record<string, unknown> } };
 
-  app.post<{ Body: ObjectInstanceBody }>(
+  app.post<{ Body: ObjectInstanceBody & { send_key?: string } }>(
     '/app/objectInstance',
-    { onRequest: writes, schema: { body: objectInstanceBody } },
+    {
+      onRequest: writes,
+      schema: { body: { ...objectInstanceBody, properties: { ...objectInstanceBody.properties, send_key: SEND_KEY } } },
+    },
     async (request) => {
       const user = requireUser(request);
       const { class_definition_id: classId, fields } = request.body.object_instance;
-      return content.createFeedback(classId, fields, user, baseUrl(services, request));
+      return sends.once(request.body.send_key, 'POST /app/objectInstance', user, () =>
+        content.createFeedback(classId, fields, user, baseUrl(services, request)),
+      );
     },
   );
 
@@ -390,6 +401,7 @@ export function apiRoutes(app: FastifyInstance, services: Services): void {
           type: 'create';
           object_instance_id: string | number;
           is_private?: boolean;
+          send_key?: string;
           data: {
             data: { urls: { url: string } };
             int_key1?: number | null;
@@ -416,6 +428,7 @@ export function apiRoutes(app: FastifyInstance, services: Services): void {
                 type: { const: 'create' },
                 object_instance_id: idLike,
                 is_private: { type: 'boolean' },
+                send_key: SEND_KEY,
                 data: {
                   type: 'object',
                   required: ['data'],
@@ -444,10 +457,10 @@ export function apiRoutes(app: FastifyInstance, services: Services): void {
       const body = request.body;
       const base = baseUrl(services, request);
       if (body.type === 'fetchById') return media.fetchPicture(Number(body.id), caller(request).user, base);
-      return media.createPicture(
-        { ...body, object_instance_id: Number(body.object_instance_id) },
-        requireUser(request),
-        base,
+      const user = requireUser(request);
+      const { send_key: key, ...picture } = body;
+      return sends.once(key, `POST /app/objectInstanceObject ${picture.object_instance_id}`, user, () =>
+        media.createPicture({ ...picture, object_instance_id: Number(picture.object_instance_id) }, user, base),
       );
     },
   );
@@ -518,6 +531,7 @@ export function apiRoutes(app: FastifyInstance, services: Services): void {
       ),
       user: { type: ['integer', 'string', 'null'], maxLength: 40 },
       timestamp: text(100),
+      send_key: SEND_KEY,
       ...extra,
     },
   });
@@ -525,7 +539,12 @@ export function apiRoutes(app: FastifyInstance, services: Services): void {
   app.post<{ Params: { id: number }; Body: Record<string, unknown> }>(
     '/calendar/:id/signup',
     { onRequest: writes, schema: { params: idParams, body: formBody(SIGNUP_FIELDS, ['name', 'mobile']) } },
-    async (request) => calendar.signup(request.params.id, request.body, requireUser(request)),
+    async (request) => {
+      const user = requireUser(request);
+      return sends.once(sendKey(request.body), `POST /calendar/${request.params.id}/signup`, user, () =>
+        calendar.signup(request.params.id, request.body, user),
+      );
+    },
   );
 
   app.post<{ Body: Record<string, unknown> }>(
@@ -536,7 +555,10 @@ export function apiRoutes(app: FastifyInstance, services: Services): void {
         body: formBody(SUGGESTION_FIELDS, ['comments', 'location'], { location: idLike, locationName: text(300) }),
       },
     },
-    async (request) => calendar.suggestion(request.body, requireUser(request)),
+    async (request) => {
+      const user = requireUser(request);
+      return sends.once(sendKey(request.body), 'POST /feedbacks', user, () => calendar.suggestion(request.body, user));
+    },
   );
 
   // Content translation
