@@ -18,8 +18,8 @@ describe('shipped UI string tables', () => {
     expect(readdirSync(dir).sort()).toEqual(CODES.map((code) => `${code}.json`).sort());
   });
 
-  it('hold 131 keys in code-point order', () => {
-    expect(norwegianKeys).toHaveLength(131);
+  it('hold 139 keys in code-point order', () => {
+    expect(norwegianKeys).toHaveLength(139);
     expect(norwegianKeys).toEqual([...norwegianKeys].sort(byCodePoint));
   });
 
