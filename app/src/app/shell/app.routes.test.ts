@@ -21,9 +21,16 @@ import { NewsDetailsPage } from '../news/news-details.page';
 import { NewsDetailsResolver } from '../news/news-details.resolver';
 import { NewsFeedResolver } from '../news/news-feed.resolver';
 import { NewsListPage } from '../news/news-list.page';
+import { BadgeScreen } from '../profile/badge.page';
+import { ContactSearchScreen } from '../profile/contact-search.page';
+import { ContactSearchResolver } from '../profile/contact-search.resolver';
+import { ProfileCardScreen } from '../profile/profile-card.page';
+import { ProfileEditGuard } from '../profile/profile-edit.guard';
+import { ProfileEditScreen } from '../profile/profile-edit.page';
+import { ProfileResolver } from '../profile/profile.resolver';
 import { configureTestBed } from '../testing/test-bed';
 import { CLOUD_DEPLOY_ROUTES } from '../update/cloud-deploy.routes';
-import { authGuard, catchAllGuard, routes } from './app.routes';
+import { authGuard, catchAllGuard, profileEditLeave, routes } from './app.routes';
 import { AuthGuard } from './auth.guard';
 import { GeneralGuard } from './general.guard';
 import { RoutePlaceholderPage } from './route-placeholder.page';
@@ -37,6 +44,9 @@ const RESOLVERS = [
   MessageCentreResolver,
   GalleryResolver,
   GalleryDetailResolver,
+  ProfileEditGuard,
+  ContactSearchResolver,
+  ProfileResolver,
 ];
 
 /** A placeholder screen, named as the route shows it. */
@@ -52,10 +62,10 @@ const TABLE: [string, unknown[], Type<unknown> | null, Screen][] = [
   ['menu/:id', [authGuard], MenuItemResolver, MenuItemPage],
   ['news/:id', [authGuard], NewsDetailsResolver, NewsDetailsPage],
   ['text/:id', [authGuard], TextPageResolver, TextPagePage],
-  ['profile/edit', [authGuard], null, stand('Rediger profil')],
-  ['profile/search', [authGuard], null, stand('Kontakter')],
-  ['profile/badge', [authGuard], null, stand('Ansattbevis')],
-  ['profile/:id', [authGuard], null, stand('Profil')],
+  ['profile/edit', [authGuard], ProfileEditGuard, ProfileEditScreen],
+  ['profile/search', [authGuard], ContactSearchResolver, ContactSearchScreen],
+  ['profile/badge', [authGuard], null, BadgeScreen],
+  ['profile/:id', [authGuard], ProfileResolver, ProfileCardScreen],
   ['messages', [authGuard], MessageCentreResolver, MessageCentreScreen],
   ['gallery/:id', [authGuard], GalleryResolver, GalleryPage],
   ['gallery/detail/:id', [authGuard], GalleryDetailResolver, GalleryDetailPage],
@@ -107,9 +117,29 @@ describe('the route table', () => {
     expect(route.redirectTo).toBeUndefined();
     expect(route.component).toBeUndefined();
     expect(route.canActivate ?? []).toEqual(guards);
+    expect(route.canDeactivate ?? []).toEqual(path === 'profile/edit' ? [profileEditLeave] : []);
     expect(Object.keys(route.resolve ?? {})).toEqual(resolver ? ['data'] : []);
     expect(await resolverOf(route)).toBe(resolver);
     expect(await screenOf(route)).toEqual(screen);
+  });
+
+  it.each([true, false])('the profile editor may be left when its leave check says %s', async (answer) => {
+    const asked: unknown[] = [];
+    const screen = { hasUnsavedChanges: () => true };
+    const bed = configureTestBed([
+      {
+        provide: ProfileEditGuard,
+        useValue: {
+          canDeactivate: (given: unknown, state: RouterStateSnapshot) => (asked.push(given, state.url), answer),
+        },
+      },
+    ]);
+    const state = { url: '/profile/edit' } as RouterStateSnapshot;
+    const result = bed.runInInjectionContext(() =>
+      profileEditLeave(screen, {} as ActivatedRouteSnapshot, state, { url: '/hjem' } as RouterStateSnapshot),
+    );
+    await expect(result).resolves.toBe(answer);
+    expect(asked).toEqual([screen, '/profile/edit']);
   });
 
   it.each([

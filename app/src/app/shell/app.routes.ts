@@ -2,6 +2,7 @@ import { EnvironmentInjector, inject, type Type } from '@angular/core';
 import type {
   ActivatedRouteSnapshot,
   CanActivateFn,
+  CanDeactivateFn,
   ResolveFn,
   Route,
   RouterStateSnapshot,
@@ -9,6 +10,7 @@ import type {
 } from '@angular/router';
 import { from, switchMap, type Observable } from 'rxjs';
 import { AuthGuard } from './auth.guard';
+import type { UnsavedChanges } from '../profile/profile-edit.guard';
 import { GeneralGuard } from './general.guard';
 
 export const authGuard: CanActivateFn = (_route, state) => inject(AuthGuard).canActivate(state);
@@ -40,6 +42,14 @@ const newsDetailsResolve = lazyResolve(() =>
   import('../news/news-details.resolver').then((m) => m.NewsDetailsResolver),
 );
 const homePage = () => import('../content/home.page').then((m) => m.HomePage);
+
+/** The profile editor's leave check, loaded with the editor: unsaved changes are not lost without asking. */
+export const profileEditLeave: CanDeactivateFn<unknown> = (screen, _route, state) => {
+  const injector = inject(EnvironmentInjector);
+  return import('../profile/profile-edit.guard').then((m) =>
+    injector.get(m.ProfileEditGuard).canDeactivate(screen as UnsavedChanges | null, state),
+  );
+};
 
 const placeholder = () => import('./route-placeholder.page').then((m) => m.RoutePlaceholderPage);
 
@@ -76,10 +86,32 @@ export const routes: Routes = [
     canActivate: [authGuard],
     resolve: { data: textPageResolve },
   },
-  screen('profile/edit', 'Rediger profil'),
-  screen('profile/search', 'Kontakter'),
-  screen('profile/badge', 'Ansattbevis'),
-  screen('profile/:id', 'Profil'),
+  {
+    path: 'profile/edit',
+    loadComponent: () => import('../profile/profile-edit.page').then((m) => m.ProfileEditScreen),
+    canActivate: [authGuard],
+    canDeactivate: [profileEditLeave],
+    resolve: { data: lazyResolve(() => import('../profile/profile-edit.guard').then((m) => m.ProfileEditGuard)) },
+  },
+  {
+    path: 'profile/search',
+    loadComponent: () => import('../profile/contact-search.page').then((m) => m.ContactSearchScreen),
+    canActivate: [authGuard],
+    resolve: {
+      data: lazyResolve(() => import('../profile/contact-search.resolver').then((m) => m.ContactSearchResolver)),
+    },
+  },
+  {
+    path: 'profile/badge',
+    loadComponent: () => import('../profile/badge.page').then((m) => m.BadgeScreen),
+    canActivate: [authGuard],
+  },
+  {
+    path: 'profile/:id',
+    loadComponent: () => import('../profile/profile-card.page').then((m) => m.ProfileCardScreen),
+    canActivate: [authGuard],
+    resolve: { data: lazyResolve(() => import('../profile/profile.resolver').then((m) => m.ProfileResolver)) },
+  },
   {
     path: 'messages',
     loadComponent: () => import('../messages/message-centre.page').then((m) => m.MessageCentreScreen),

@@ -1,0 +1,75 @@
+import { Injectable, inject } from '@angular/core';
+import { Location } from '@angular/common';
+import { RedirectCommand, Router, type ActivatedRouteSnapshot, type RouterStateSnapshot } from '@angular/router';
+import { TranslateService } from '@ngx-translate/core';
+import { EMPTY, from, mergeMap, of, type Observable } from 'rxjs';
+import { AnalyticsService } from '../analytics/analytics.service';
+import { ApiService } from '../core/api.service';
+import { LogService } from '../core/log.service';
+import { LogLevel } from '../core/log-level';
+import { ToastController } from '../ui-kit/ionic';
+import { ContactsService } from './contacts.service';
+import type { Contact } from './models';
+import { showNotice } from './profile-notice';
+
+const FACILITY = 'profileGuard';
+const ABANDON = Symbol('abandon');
+
+/** Finds the contact of a profile card in a freshly fetched list and tracks the visit. */
+@Injectable({ providedIn: 'root' })
+export class ProfileResolver {
+  private readonly api = inject(ApiService);
+  private readonly contacts = inject(ContactsService);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly location = inject(Location);
+  private readonly router = inject(Router);
+  private readonly toasts = inject(ToastController);
+  private readonly translate = inject(TranslateService);
+  private readonly log = inject(LogService);
+
+  constructor() {
+    this.log.log(LogLevel.Debug, FACILITY, '*** CONSTRUCTOR - PROFILE GUARD ***');
+  }
+
+  /**
+   * A failed fetch, or a contact that is no longer in the list, keeps the user where they were
+   * (on the app's first screen: at "/"), with a notice saying why.
+   */
+  resolve(
+    route: Pick<ActivatedRouteSnapshot, 'paramMap'>,
+    state: Pick<RouterStateSnapshot, 'url'>,
+  ): Observable<Contact | RedirectCommand> {
+    return from(this.prepare(route, state)).pipe(mergeMap((result) => (result === ABANDON ? EMPTY : of(result))));
+  }
+
+  private async prepare(
+    route: Pick<ActivatedRouteSnapshot, 'paramMap'>,
+    state: Pick<RouterStateSnapshot, 'url'>,
+  ): Promise<Contact | RedirectCommand | typeof ABANDON> {
+    await this.api.firstLoadDone();
+    const id = route.paramMap.get('id') ?? '';
+    try {
+      await this.contacts.updateData();
+    } catch (error) {
+      this.log.log(LogLevel.Warning, FACILITY, 'Could not fetch the contacts: ', error);
+      return this.refuse('profile.search.LoadFailed');
+    }
+    const contact = this.contacts.getProfileById(id);
+    if (!contact) {
+      this.log.log(LogLevel.Warning, FACILITY, 'No contact with the id ', id);
+      return this.refuse('profile.search.NotFound');
+    }
+    const name = `${text(contact.fields.firstname)} ${text(contact.fields.lastname)}`;
+    this.analytics.trackPage('Vis Profil: ' + name, state.url);
+    this.analytics.logAction('Show', 'Profile', id, { object_instance_id: id, name });
+    this.location.replaceState(state.url);
+    return contact;
+  }
+
+  private refuse(key: string): RedirectCommand | typeof ABANDON {
+    showNotice(this.toasts, this.log, this.translate.instant(key) as string, 'contact-missing');
+    return this.router.navigated ? ABANDON : new RedirectCommand(this.router.parseUrl('/'));
+  }
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
