@@ -6,6 +6,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AuthService } from '../auth/auth.service';
 import { LogService } from '../core/log.service';
 import { resolveComponentFiles } from '../testing/component-files';
+import { preloadIonicChunks } from '../testing/ionic-chunks';
 import { RecordingLogger } from '../testing/recording-logger';
 import { configureTestBed } from '../testing/test-bed';
 import { AppComponent } from './app.component';
@@ -18,6 +19,7 @@ beforeAll(async () => {
   window.matchMedia ??= (query: string) =>
     ({ matches: false, media: query, addListener: () => {}, removeListener: () => {} }) as never;
   await resolveComponentFiles(import.meta.dirname);
+  await preloadIonicChunks('ion-app');
 });
 
 function appRoot(tvMode: boolean) {
