@@ -217,11 +217,11 @@ describe('PUT /app/objectInstance/:id', () => {
 });
 
 describe('GET /app/contacts', () => {
-  it('lists the twelve staff contacts with the fields the contact search reads, sorted by name', async () => {
+  it('lists the twelve staff contacts and the demo user with the fields the contact search reads, sorted by name', async () => {
     const server = await startServer();
     const token = await server.login();
     const contacts = (await server.api({ method: 'GET', url: '/app/contacts', token })).json<Contact[]>();
-    expect(contacts).toHaveLength(12);
+    expect(contacts).toHaveLength(13);
     expect(contacts[0]).toEqual({
       id: expect.any(Number),
       cls_id: expect.any(Number),
@@ -234,7 +234,7 @@ describe('GET /app/contacts', () => {
       }),
       AppUser: { id: expect.any(Number), email: 'aisha.rahman@virelo.no' },
     });
-    expect(contacts.some((contact) => contact.AppUser.email === DEMO.email)).toBe(false);
+    expect(contacts.filter((contact) => contact.AppUser.email === DEMO.email)).toHaveLength(1);
     expect((await server.api({ method: 'GET', url: '/app/contacts' })).statusCode).toBe(401);
   });
 
@@ -251,7 +251,7 @@ describe('GET /app/contacts', () => {
     expect(set.statusCode).toBe(200);
     const token = await server.login(staff, password.password);
     const seen = (await server.api({ method: 'GET', url: '/app/contacts', token })).json<Contact[]>();
-    expect(seen).toHaveLength(12);
+    expect(seen).toHaveLength(13);
     expect(seen.every((contact) => typeof contact.fields.mobile === 'string' && contact.fields.mobile !== '')).toBe(
       true,
     );

@@ -397,10 +397,12 @@ export async function ensureSeeded(
       passwordHash: sharedHash,
       isShared: true,
     });
+    // The demo user is in the contact list too: a saved profile shows on their own card.
     const demo = repo.users.create({
       email: config.demoEmail.toLowerCase(),
       mobile: config.demoMobile,
       passwordHash: demoHash,
+      listed: true,
     });
     repo.users.setProfileObject(
       demo,

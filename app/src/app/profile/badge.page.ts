@@ -18,7 +18,7 @@ const FACILITY = 'badge';
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /**
- * The logged-in user's own employee badge: picture, name and the fixed statement between two
+ * The logged-in user's own employee badge: picture, name, job title and the fixed statement between two
  * bands with the app's logo. Only a personal user has one; anybody else is offered the log-in.
  */
 @Component({
@@ -49,6 +49,8 @@ export class BadgeScreen {
   readonly personal = toSignal(this.auth.personalAccount, { initialValue: this.auth.isPersonalAccount });
   private readonly fields = signal<ProfileFields>({});
   readonly name = computed(() => `${text(this.fields().firstname)} ${text(this.fields().lastname)}`);
+  /** The job title under the name: what the badge says the holder does. */
+  readonly title = computed(() => text(this.fields().title));
   readonly picture = computed(() => pictureOf(this.fields()));
 
   constructor() {

@@ -531,7 +531,10 @@ describe('ProfileCardScreen', () => {
 describe('BadgeScreen', () => {
   const USER = {
     id: 5,
-    user_data: { id: 4711, fields: { firstname: 'Ola', lastname: 'Nordmann', image: '/uploads/ola.jpg' } },
+    user_data: {
+      id: 4711,
+      fields: { firstname: 'Ola', lastname: 'Nordmann', title: 'Medlem', image: '/uploads/ola.jpg' },
+    },
   };
 
   async function badge(options: Options = {}) {
@@ -539,13 +542,15 @@ describe('BadgeScreen', () => {
     const view = draw(w, BadgeScreen);
     await view.render();
     const name = () => view.element.querySelector('[data-testid="badge-name"]')?.textContent?.trim();
+    const title = () => view.element.querySelector('[data-testid="badge-title"]')?.textContent?.trim();
     const picture = () => view.element.querySelector('[data-testid="badge-picture"] img')?.getAttribute('src');
-    return { ...w, ...view, name, picture };
+    return { ...w, ...view, name, title, picture };
   }
 
   it('shows the user’s picture, name and statement, and sends no page view', async () => {
     const b = await badge();
     expect(b.name()).toBe('Ola Nordmann');
+    expect(b.title()).toBe('Medlem');
     expect(b.picture()).toBe('/uploads/ola.jpg');
     expect(b.element.querySelector('.heading')!.textContent).toBe('Ansattbevis');
     expect(b.element.querySelector('.statement')!.textContent!.replace(/\s+/g, ' ').trim()).toBe(
@@ -563,12 +568,18 @@ describe('BadgeScreen', () => {
       ...USER,
       user_data: {
         id: 4711,
-        fields: { firstname: 'Kari', lastname: 'Ny', image: '{"id":0,"url":"/uploads/ny.png","path":""}' },
+        fields: {
+          firstname: 'Kari',
+          lastname: 'Ny',
+          title: 'Leder',
+          image: '{"id":0,"url":"/uploads/ny.png","path":""}',
+        },
       },
     };
     b.screen.ionViewWillEnter();
     await b.render();
     expect(b.name()).toBe('Kari Ny');
+    expect(b.title()).toBe('Leder');
     expect(b.picture()).toBe('/uploads/ny.png');
   });
 
@@ -577,6 +588,7 @@ describe('BadgeScreen', () => {
     await b.api.setUserData({ ...USER, user_data: { id: 4711, fields: { firstname: 'Per', lastname: 'Sen' } } });
     await b.render();
     expect(b.name()).toBe('Per Sen');
+    expect(b.title()).toBeUndefined();
     expect(b.picture()).toBe('/assets/imgs/profilePlaceholder.png');
   });
 
