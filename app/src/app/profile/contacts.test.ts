@@ -95,6 +95,8 @@ interface Options {
   personal?: boolean;
   userData?: Record<string, unknown>;
   tv?: boolean;
+  /** The store has had no answer with objects yet. */
+  notLoaded?: boolean;
 }
 
 async function world(options: Options = {}) {
@@ -143,7 +145,7 @@ async function world(options: Options = {}) {
     tv.init();
   }
   const api = bed.inject(ApiService);
-  await api.processData({ userData: options.userData ?? {}, data: [object(1)] });
+  await api.processData({ userData: options.userData ?? {}, data: options.notLoaded ? [] : [object(1)] });
   const replaced: string[] = [];
   bed.inject(Location).replaceState = (path: string) => void replaced.push(path);
   const answerWith = (next: unknown) => (answer = next);
@@ -325,6 +327,30 @@ describe('ContactSearchResolver', () => {
   });
 });
 
+describe('waiting for the first load', () => {
+  it.each([
+    ['the contact search', (w: World) => w.bed.inject(ContactSearchResolver).resolve(null, { url: '/profile/search' })],
+    [
+      'a profile card',
+      (w: World) =>
+        w.bed.inject(ProfileResolver).resolve({ paramMap: new Map([['id', '3']]) as never }, { url: '/profile/3' }),
+    ],
+  ])('%s tracks nothing and fetches nothing more before it', async (_name, resolve) => {
+    const w = await world({ notLoaded: true });
+    // The service fetches once when it is made, whatever the store holds.
+    w.bed.inject(ContactsService);
+    await settle();
+    const before = w.contactRequests();
+    let done = false;
+    const resolving = lastValueFrom(resolve(w as World).pipe(toArray())).then((results) => ((done = true), results));
+    await settle();
+    expect([done, w.pages, w.contactRequests()]).toEqual([false, [], before]);
+    await w.api.processData({ data: [object(1)] });
+    expect(await resolving).toHaveLength(1);
+    expect(w.pages).toHaveLength(1);
+  });
+});
+
 describe('ProfileResolver', () => {
   const resolve = (w: World, id: string) =>
     lastValueFrom(
@@ -358,6 +384,39 @@ describe('ProfileResolver', () => {
 });
 
 describe('ContactSearchScreen', () => {
+  it.each([
+    [
+      12,
+      [
+        [5, true],
+        [10, true],
+        [12, false],
+      ],
+    ],
+    [
+      10,
+      [
+        [5, true],
+        [10, false],
+      ],
+    ],
+    [
+      6,
+      [
+        [5, true],
+        [6, false],
+      ],
+    ],
+    [5, [[5, false]]],
+    [0, [[0, false]]],
+  ])('%i contacts: cards and loader at each step %j', async (count, steps) => {
+    const s = await search({ contacts: twelve().slice(0, count) });
+    for (const [index, step] of steps.entries()) {
+      if (index > 0) await s.loadMore();
+      expect(s.shown()).toEqual(step);
+    }
+  });
+
   it('12 contacts: 5 cards and the loader; two steps show all 12 and switch it off; each step ends after 500 ms', async () => {
     const s = await search();
     expect(s.shown()).toEqual([5, true]);
