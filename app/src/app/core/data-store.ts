@@ -107,6 +107,7 @@ export class DataStore {
 
   private streams = new StoreStreams();
   private readonly current$ = new BehaviorSubject<StoreStreams>(this.streams);
+  private readonly answered$ = new Subject<void>();
   private readonly userData$ = new Subject<UserRecord | null>();
   private readonly readySignal = new ReadySignal();
   private readonly firstLoadSignal = new ReadySignal();
@@ -157,6 +158,8 @@ export class DataStore {
       skip(1),
       map(() => undefined),
     ),
+    /** Passes a value each time a synchronisation request got an answer: the backend can be reached. */
+    answered: this.answered$.asObservable(),
   };
 
   isReady(): Promise<void> {
@@ -338,6 +341,7 @@ export class DataStore {
         if (this.lastChanged === lastChanged) this.lastChanged = null;
         answer = await client.get<unknown>('/app/mobileApplication?include_permissions=true');
       }
+      this.answered$.next();
       if (session !== this.session) {
         log.log(LogLevel.Notice, FACILITY, 'Dropping an answer asked for before a log-in, log-out or reset');
         this.readySignal.fire();
