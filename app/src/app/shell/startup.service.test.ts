@@ -9,6 +9,7 @@ import { AuthService } from '../auth/auth.service';
 import { ApiService } from '../core/api.service';
 import { ErrorReporter } from '../core/error-reporter.service';
 import { LogService } from '../core/log.service';
+import { OutboxService } from '../forms/outbox.service';
 import { PushService } from '../messages/push.service';
 import { CloudDeployService } from '../update/cloud-deploy.service';
 import { appTestBed } from '../testing/app-test-bed';
@@ -117,6 +118,16 @@ describe('start-up', () => {
     await bed.inject(Router).navigateByUrl('/');
     await settle();
     expect(update.calls).toContain('confirm');
+  });
+
+  it('starts the outbox once the app is ready, so that sends kept from before go by themselves', async () => {
+    const { startup, bed } = setUp();
+    const outbox = bed.inject(OutboxService);
+    const started: boolean[] = [];
+    outbox.start = () => void started.push(bed.inject(AppReadyService).isAppReady);
+    await startup.run();
+    await settle();
+    expect(started).toEqual([true]);
   });
 
   it('goes home once when a TV turns idle', async () => {

@@ -1,4 +1,4 @@
-import { DestroyRef, Injectable, inject, signal } from '@angular/core';
+import { DestroyRef, EnvironmentInjector, Injectable, inject, signal } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavController } from '../ui-kit/ionic';
@@ -41,6 +41,7 @@ export class StartupService {
   private readonly translation = inject(ContentTranslationService);
   private readonly nav = inject(NavController);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(EnvironmentInjector);
 
   /** The side menu's content is created once the data store is ready. */
   readonly sideMenuReady = signal(false);
@@ -93,6 +94,8 @@ export class StartupService {
     this.appReady.setAppReady();
     this.ready.set(true);
     this.reporter.start().catch((error: unknown) => this.failed('error reporting', error));
+    // Sends that waited for the backend go by themselves from now on; the outbox loads in the background.
+    this.startOutbox().catch((error: unknown) => this.failed('outbox', error));
 
     if (!this.settings.pwaMode) {
       await this.step('status bar', () => this.bridge.styleStatusBarBlackOpaque());
@@ -127,6 +130,11 @@ export class StartupService {
     this.api.startInterval();
     await this.checkForUpdate();
     await this.step('badge', () => this.push.clearBadge());
+  }
+
+  private async startOutbox(): Promise<void> {
+    const { OutboxService } = await import('../forms/outbox.service');
+    this.injector.get(OutboxService).start();
   }
 
   private async checkForUpdate(): Promise<void> {
