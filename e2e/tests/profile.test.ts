@@ -264,14 +264,17 @@ test.describe('the demo user on a phone', () => {
 test.describe('in a wide window', () => {
   test.use({ viewport: WIDE });
 
-  test('the editor saves from its title row, and a save that fails says so and keeps the change', async ({ page }) => {
+  test('the editor saves with Enter, and a save that fails says so, keeps the change and saves from "Prøv igjen"', async ({
+    page,
+  }) => {
     await logIn(page);
     await page.goto('/profile/edit');
     const screen = shown(page);
     await expect(screen.locator('h1.page-title')).toHaveText('Profil');
     await field(page, 'mobile').fill('+47 912 34 567');
     await page.route('**/app/objectInstance/*', (route) => route.abort('connectionrefused'));
-    await screen.getByTestId('profile-save').click();
+    // Enter in a field saves, as the Save button does.
+    await field(page, 'mobile').press('Enter');
     await expect(screen.getByTestId('profile-save-failed')).toContainText('Profilen ble ikke lagret.');
     await expect(field(page, 'mobile')).toHaveValue('+47 912 34 567');
     await page.unroute('**/app/objectInstance/*');
