@@ -5,6 +5,13 @@ import { firstValueFrom, isObservable, of } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { LOGIN_ROUTES } from '../auth/login.routes';
 import { FeedPage } from '../content/feed.page';
+import { CalendarDetailPage } from '../forms/calendar-detail.page';
+import { CalendarSignupPage } from '../forms/calendar-signup.page';
+import { CalendarPage } from '../forms/calendar.page';
+import { FeedbackSchemaPage } from '../forms/feedback-schema.page';
+import { FeedbackPage } from '../forms/feedback.page';
+import { FeedbackResolver } from '../forms/feedback.resolver';
+import { SchemaPage } from '../forms/schema.page';
 import { HomePage } from '../content/home.page';
 import { GalleryDetailPage } from '../gallery/gallery-detail.page';
 import { GalleryDetailResolver } from '../gallery/gallery-detail.resolver';
@@ -44,6 +51,7 @@ const RESOLVERS = [
   MessageCentreResolver,
   GalleryResolver,
   GalleryDetailResolver,
+  FeedbackResolver,
   ProfileEditGuard,
   ContactSearchResolver,
   ProfileResolver,
@@ -69,16 +77,16 @@ const TABLE: [string, unknown[], Type<unknown> | null, Screen][] = [
   ['messages', [authGuard], MessageCentreResolver, MessageCentreScreen],
   ['gallery/:id', [authGuard], GalleryResolver, GalleryPage],
   ['gallery/detail/:id', [authGuard], GalleryDetailResolver, GalleryDetailPage],
-  ['feedback/:id', [authGuard], null, stand('Tilbakemelding på bilde')],
-  ['schema/:id', [authGuard], null, stand('Skjema')],
-  [':name/kalender', [authGuard], null, stand('Kalender')],
-  ['calendar/:id', [authGuard], null, stand('Kalender')],
-  [':name/kalender/:id', [authGuard], null, stand('Arrangement')],
-  ['calendar/event/:id', [authGuard], null, stand('Arrangement')],
-  [':name/kalender/:id/paamelding', [authGuard], null, stand('Påmelding')],
-  ['calendar/event/:id/signup', [authGuard], null, stand('Påmelding')],
-  ['annet/tilbakemelding', [authGuard], null, stand('Tilbakemelding')],
-  ['annet/tilbakemelding/:id', [authGuard], null, stand('Tilbakemelding')],
+  ['feedback/:id', [authGuard], FeedbackResolver, FeedbackPage],
+  ['schema/:id', [authGuard], null, SchemaPage],
+  [':name/kalender', [authGuard], null, CalendarPage],
+  ['calendar/:id', [authGuard], null, CalendarPage],
+  [':name/kalender/:id', [authGuard], null, CalendarDetailPage],
+  ['calendar/event/:id', [authGuard], null, CalendarDetailPage],
+  [':name/kalender/:id/paamelding', [authGuard], null, CalendarSignupPage],
+  ['calendar/event/:id/signup', [authGuard], null, CalendarSignupPage],
+  ['annet/tilbakemelding', [authGuard], null, FeedbackSchemaPage],
+  ['annet/tilbakemelding/:id', [authGuard], null, FeedbackSchemaPage],
   ['insta/feed', [authGuard], null, FeedPage],
   ['update/cloud-deploy', [], null, { children: CLOUD_DEPLOY_ROUTES }],
   ['**', [catchAllGuard], null, stand('Hjem')],

@@ -51,12 +51,17 @@ export const profileEditLeave: CanDeactivateFn<unknown> = (screen, _route, state
   );
 };
 
-const placeholder = () => import('./route-placeholder.page').then((m) => m.RoutePlaceholderPage);
+const calendarPage = () => import('../forms/calendar.page').then((m) => m.CalendarPage);
+const calendarDetailPage = () => import('../forms/calendar-detail.page').then((m) => m.CalendarDetailPage);
+const calendarSignupPage = () => import('../forms/calendar-signup.page').then((m) => m.CalendarSignupPage);
+const suggestionPage = () => import('../forms/feedback-schema.page').then((m) => m.FeedbackSchemaPage);
 
-/** A guarded route whose screen is still a stand-in naming it. */
-function screen(path: string, name: string, extra: Partial<Route> = {}): Route {
-  return { path, loadComponent: placeholder, canActivate: [authGuard], data: { name }, ...extra };
+/** A guarded route without a resolver, its screen loaded when first opened. */
+function guarded(path: string, loadComponent: Route['loadComponent']): Route {
+  return { path, loadComponent, canActivate: [authGuard] };
 }
+
+const placeholder = () => import('./route-placeholder.page').then((m) => m.RoutePlaceholderPage);
 
 export const routes: Routes = [
   { path: '', redirectTo: '/hjem', pathMatch: 'full' },
@@ -134,16 +139,21 @@ export const routes: Routes = [
       data: lazyResolve(() => import('../gallery/gallery-detail.resolver').then((m) => m.GalleryDetailResolver)),
     },
   },
-  screen('feedback/:id', 'Tilbakemelding på bilde'),
-  screen('schema/:id', 'Skjema'),
-  screen(':name/kalender', 'Kalender'),
-  screen('calendar/:id', 'Kalender'),
-  screen(':name/kalender/:id', 'Arrangement'),
-  screen('calendar/event/:id', 'Arrangement'),
-  screen(':name/kalender/:id/paamelding', 'Påmelding'),
-  screen('calendar/event/:id/signup', 'Påmelding'),
-  screen('annet/tilbakemelding', 'Tilbakemelding'),
-  screen('annet/tilbakemelding/:id', 'Tilbakemelding'),
+  {
+    path: 'feedback/:id',
+    loadComponent: () => import('../forms/feedback.page').then((m) => m.FeedbackPage),
+    canActivate: [authGuard],
+    resolve: { data: lazyResolve(() => import('../forms/feedback.resolver').then((m) => m.FeedbackResolver)) },
+  },
+  guarded('schema/:id', () => import('../forms/schema.page').then((m) => m.SchemaPage)),
+  guarded(':name/kalender', calendarPage),
+  guarded('calendar/:id', calendarPage),
+  guarded(':name/kalender/:id', calendarDetailPage),
+  guarded('calendar/event/:id', calendarDetailPage),
+  guarded(':name/kalender/:id/paamelding', calendarSignupPage),
+  guarded('calendar/event/:id/signup', calendarSignupPage),
+  guarded('annet/tilbakemelding', suggestionPage),
+  guarded('annet/tilbakemelding/:id', suggestionPage),
   {
     path: 'insta/feed',
     loadComponent: () => import('../content/feed.page').then((m) => m.FeedPage),
