@@ -116,7 +116,7 @@ const link = (feedbackId: number, urls: { url: string }, key?: string) => ({
 type Case = [
   string,
   'signups' | 'suggestions' | 'feedback' | 'pictures',
-  (w: World) => Promise<(key?: string) => { url: string; payload: unknown }>,
+  (w: World) => Promise<(key?: string) => { url: string; payload: object }>,
 ];
 
 const CASES: Case[] = [
@@ -175,7 +175,7 @@ describe('sends with a send key', () => {
 
   it('refuses a key used before for another request, and stores nothing for it', async () => {
     const w = await world();
-    const send = (url: string, payload: unknown) => w.server.api({ method: 'POST', url, token: w.token, payload });
+    const send = (url: string, payload: object) => w.server.api({ method: 'POST', url, token: w.token, payload });
     expect((await send(`/calendar/${w.openEvent}/signup`, signup(KEY))).statusCode).toBe(200);
     expect((await send(`/calendar/${w.otherOpenEvent}/signup`, signup(KEY))).statusCode).toBe(422);
     expect((await send('/feedbacks', suggestion(KEY))).statusCode).toBe(422);
