@@ -329,10 +329,13 @@ describe('ContactSearchResolver', () => {
 
 describe('waiting for the first load', () => {
   it.each([
-    ['the contact search', (w: World) => w.bed.inject(ContactSearchResolver).resolve(null, { url: '/profile/search' })],
+    [
+      'the contact search',
+      (w: World): Observable<unknown> => w.bed.inject(ContactSearchResolver).resolve(null, { url: '/profile/search' }),
+    ],
     [
       'a profile card',
-      (w: World) =>
+      (w: World): Observable<unknown> =>
         w.bed.inject(ProfileResolver).resolve({ paramMap: new Map([['id', '3']]) as never }, { url: '/profile/3' }),
     ],
   ])('%s tracks nothing and fetches nothing more before it', async (_name, resolve) => {
