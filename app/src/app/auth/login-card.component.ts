@@ -1,19 +1,20 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonInput, IonSpinner } from '@ionic/angular/standalone';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { IonButton, IonItem, IonList, NavController, ToastController } from '../ui-kit/ionic';
+import { IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonInput } from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
+import { IonButton, IonItem, IonList, NavController } from '../ui-kit/ionic';
 import { LogService } from '../core/log.service';
 import { LogLevel } from '../core/log-level';
 import { SizeService } from '../shell/size.service';
-import { AuthService } from './auth.service';
+import { BusyButtonComponent } from './busy-button.component';
 import { inputValue } from './input-value';
 import { passwordText, userNameText } from './login-input';
-import { showLoginRefused } from './login-notice';
+import { loginSubmitter } from './login-submit';
 
 /** The user-name and password card: e-mail address and password, log-in and forgot-password. */
 @Component({
   selector: 'app-login-card',
   imports: [
+    BusyButtonComponent,
     IonButton,
     IonCard,
     IonCardContent,
@@ -22,7 +23,6 @@ import { showLoginRefused } from './login-notice';
     IonInput,
     IonItem,
     IonList,
-    IonSpinner,
     TranslatePipe,
   ],
   templateUrl: './login-card.component.html',
@@ -30,11 +30,8 @@ import { showLoginRefused } from './login-notice';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginCardComponent {
-  private readonly auth = inject(AuthService);
   private readonly nav = inject(NavController);
   private readonly size = inject(SizeService);
-  private readonly toasts = inject(ToastController);
-  private readonly strings = inject(TranslateService);
   private readonly log = inject(LogService);
 
   readonly email = signal('');
@@ -46,6 +43,7 @@ export class LoginCardComponent {
   readonly passwordMissing = computed(() => this.attempted() && passwordText(this.password()) === '');
 
   readonly inputValue = inputValue;
+  private readonly submit = loginSubmitter(this.busy, 'e-mail and password');
 
   async login(): Promise<void> {
     // A second tap or Enter while the first request runs sends nothing.
@@ -54,25 +52,7 @@ export class LoginCardComponent {
     const email = userNameText(this.email());
     const password = passwordText(this.password());
     if (email === '' || password === '') return;
-    this.busy.set(true);
-    try {
-      await this.auth.login('emailPassword', email, password);
-    } catch {
-      // The service fails without a reason: refused, unreachable and timed out look alike.
-      this.busy.set(false);
-      this.log.log(LogLevel.Information, 'auth', 'Log-in with e-mail and password did not succeed');
-      await showLoginRefused(this.toasts, this.strings).catch((error: unknown) =>
-        this.log.log(LogLevel.Error, 'auth', 'Could not show the log-in notice: ', error),
-      );
-      return;
-    }
-    try {
-      await this.nav.navigateRoot('/');
-    } catch (error) {
-      this.log.log(LogLevel.Error, 'auth', 'Could not open the start page after log-in: ', error);
-    } finally {
-      this.busy.set(false);
-    }
+    await this.submit('emailPassword', email, password);
   }
 
   forgotPassword(): void {

@@ -10,16 +10,17 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonInput, IonSpinner } from '@ionic/angular/standalone';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { IonButton, IonItem, IonList, NavController, ToastController } from '../ui-kit/ionic';
+import { IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonInput } from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
+import { IonButton, IonItem, IonList } from '../ui-kit/ionic';
 import { registerSwiper, startSwiper, type SwiperContainer } from '../content/swiper-element';
 import { LogService } from '../core/log.service';
 import { LogLevel } from '../core/log-level';
 import { AuthService } from './auth.service';
+import { BusyButtonComponent } from './busy-button.component';
 import { inputValue } from './input-value';
 import { codeText, userNameText } from './login-input';
-import { showLoginRefused } from './login-notice';
+import { loginSubmitter } from './login-submit';
 
 const SLIDE_GAP_PX = 400;
 const SLIDE_MS = 800;
@@ -31,6 +32,7 @@ const SLIDE_MS = 800;
 @Component({
   selector: 'app-otp-card',
   imports: [
+    BusyButtonComponent,
     IonButton,
     IonCard,
     IonCardContent,
@@ -39,7 +41,6 @@ const SLIDE_MS = 800;
     IonInput,
     IonItem,
     IonList,
-    IonSpinner,
     TranslatePipe,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -49,9 +50,6 @@ const SLIDE_MS = 800;
 })
 export class OtpCardComponent implements OnInit {
   private readonly auth = inject(AuthService);
-  private readonly nav = inject(NavController);
-  private readonly toasts = inject(ToastController);
-  private readonly strings = inject(TranslateService);
   private readonly log = inject(LogService);
   private readonly slider = viewChild<ElementRef<SwiperContainer>>('slider');
   private readonly codeInput = viewChild<IonInput>('codeInput');
@@ -67,6 +65,7 @@ export class OtpCardComponent implements OnInit {
   readonly busy = signal(false);
 
   readonly inputValue = inputValue;
+  private readonly submit = loginSubmitter(this.busy, 'a one-time code');
 
   constructor() {
     registerSwiper();
@@ -118,24 +117,7 @@ export class OtpCardComponent implements OnInit {
     const mobile = userNameText(this.mobile());
     const code = codeText(this.code());
     if (mobile === '' || code === '') return;
-    this.busy.set(true);
-    try {
-      await this.auth.login('mobileOTP_step2', mobile, code);
-    } catch {
-      this.busy.set(false);
-      this.log.log(LogLevel.Information, 'auth', 'Log-in with a one-time code did not succeed');
-      await showLoginRefused(this.toasts, this.strings).catch((error: unknown) =>
-        this.log.log(LogLevel.Error, 'auth', 'Could not show the log-in notice: ', error),
-      );
-      return;
-    }
-    try {
-      await this.nav.navigateRoot('/');
-    } catch (error) {
-      this.log.log(LogLevel.Error, 'auth', 'Could not open the start page after log-in: ', error);
-    } finally {
-      this.busy.set(false);
-    }
+    await this.submit('mobileOTP_step2', mobile, code);
   }
 
   back(): void {
