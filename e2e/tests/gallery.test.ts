@@ -50,7 +50,10 @@ test.describe('the demo galleries', () => {
 
     await screen.getByTestId('gallery-add-photo').click();
     await expect(page).toHaveURL(new RegExp(`/feedback/${grid.id}$`));
-    await expect(shown(page).getByTestId('route-name')).toHaveText('Tilbakemelding på bilde');
+    const feedback = shown(page);
+    await expect(feedback.locator('ion-title')).toHaveText('Tilbakemelding');
+    await expect(feedback.getByTestId('feedback-send')).toBeVisible();
+    await expect(feedback.getByTestId('image-upload-add')).toBeVisible();
   });
 
   test('the feed in a wide window: posters, one picture or a slider with page dots, descriptions', async ({ page }) => {
@@ -195,7 +198,7 @@ test.describe('the demo galleries', () => {
   });
 });
 
-test.describe('the image upload control in the browser', () => {
+test.describe('the image upload control on the photo feedback page', () => {
   /** Notes every width the progress overlays take, as they change. */
   async function recordOverlays(page: Page): Promise<void> {
     await page.addInitScript(() => {
@@ -209,12 +212,40 @@ test.describe('the image upload control in the browser', () => {
     });
   }
 
-  test('a small JPEG through the file chooser: progress from the first byte, then the backend thumbnail', async ({
+  /** The photo feedback page, opened from the gallery's add-photo button as a person would. */
+  async function openFeedback(page: Page): Promise<{ gallery: AdminObject; screen: ReturnType<typeof shown> }> {
+    const gallery = await galleryByTitle('Sommerleiren');
+    await page.goto(`/gallery/${gallery.id}`);
+    await shown(page).getByTestId('gallery-add-photo').click();
+    await expect(page).toHaveURL(new RegExp(`/feedback/${gallery.id}$`));
+    const screen = shown(page);
+    await expect(screen.locator('ion-title')).toHaveText('Tilbakemelding');
+    return { gallery, screen };
+  }
+
+  async function choose(page: Page, file: string | { name: string; mimeType: string; buffer: Buffer }) {
+    const chooser = page.waitForEvent('filechooser');
+    await shown(page).getByTestId('image-upload-add').click();
+    await (await chooser).setFiles(file);
+  }
+
+  test('a small JPEG through the file chooser: progress from the first byte of the send, then the backend thumbnail', async ({
     page,
   }) => {
     await recordOverlays(page);
-    await page.goto('/upload-harness/');
-    await expect(page.getByTestId('harness-state')).toHaveText('0 bilder, ugyldig');
+    const { gallery, screen } = await openFeedback(page);
+    // Without a picture the form is not valid: the send stops and the page says what is missing.
+    await screen.getByTestId('feedback-send').click();
+    await expect(screen.getByTestId('feedback-missing')).toHaveText('Mangler bilde');
+
+    await choose(page, PHOTO);
+    const tile = screen.getByTestId('image-upload-tile');
+    await expect(tile).toHaveCount(1);
+    // Held until the send: no upload has begun, so no overlay.
+    await expect(tile).toHaveAttribute('data-state', 'held');
+    await expect(tile.getByTestId('image-upload-overlay')).toHaveCount(0);
+    await expect(screen.getByTestId('feedback-missing')).toHaveCount(0);
+
     // A slow line, so that the upload reports its progress on the way.
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Network.emulateNetworkConditions', {
@@ -223,20 +254,24 @@ test.describe('the image upload control in the browser', () => {
       downloadThroughput: -1,
       uploadThroughput: 64 * 1024,
     });
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByTestId('image-upload-add').click();
-    await (await chooser).setFiles(PHOTO);
-    const tile = page.getByTestId('image-upload-tile');
-    await expect(tile).toHaveCount(1);
-    await expect(tile).toHaveAttribute('data-state', 'uploading');
+    // The picture's link to the feedback waits, so that the page stays with the uploaded tile.
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/app/objectInstanceObject', async (route) => {
+      await released;
+      await route.continue();
+    });
+    await screen.getByTestId('feedback-send').click();
     await expect(tile).toHaveAttribute('data-state', 'uploaded', { timeout: 30_000 });
     await expect(tile.getByTestId('image-upload-overlay')).toHaveCount(0);
     await expect(tile).toHaveAttribute('style', /\/uploads\/[0-9a-f]+_thumb\.jpg/);
-    await expect(page.getByTestId('harness-state')).toHaveText('1 bilder, gyldig');
     const widths = await page.evaluate(() => (window as unknown as { overlayWidths: string[] }).overlayWidths);
     expect(widths[0]).toBe('100%');
     // The overlay shrank on the way: some width between none and all.
     expect(widths.some((width) => parseFloat(width) > 0 && parseFloat(width) < 100)).toBe(true);
+
+    release();
+    await expect(page).toHaveURL(new RegExp(`/gallery/${gallery.id}$`));
   });
 
   for (const [kind, file, notice] of [
@@ -252,18 +287,23 @@ test.describe('the image upload control in the browser', () => {
     ],
   ] as const) {
     test(`${kind} adds nothing, says why, and the page goes on`, async ({ page }) => {
-      await page.goto('/upload-harness/');
-      const chooser = page.waitForEvent('filechooser');
-      await page.getByTestId('image-upload-add').click();
-      await (await chooser).setFiles(file);
-      await expect(page.getByTestId('image-upload-notice')).toContainText(notice);
-      await expect(page.getByTestId('image-upload-tile')).toHaveCount(0);
-      // The same control takes a proper picture right after.
-      const next = page.waitForEvent('filechooser');
-      await page.getByTestId('image-upload-add').click();
-      await (await next).setFiles(PHOTO);
-      await expect(page.getByTestId('image-upload-tile')).toHaveAttribute('data-state', 'uploaded');
-      await expect(page.getByTestId('image-upload-notice')).toHaveCount(0);
+      const { gallery, screen } = await openFeedback(page);
+      await choose(page, file);
+      await expect(screen.getByTestId('image-upload-notice')).toContainText(notice);
+      await expect(screen.getByTestId('image-upload-tile')).toHaveCount(0);
+      // Nothing was added: the form is still missing its picture.
+      await screen.getByTestId('feedback-send').click();
+      await expect(screen.getByTestId('feedback-missing')).toHaveText('Mangler bilde');
+
+      // The same control takes a proper picture right after, and the send uploads it.
+      await choose(page, PHOTO);
+      await expect(screen.getByTestId('image-upload-tile')).toHaveCount(1);
+      await expect(screen.getByTestId('image-upload-notice')).toHaveCount(0);
+      await expect(screen.getByTestId('feedback-missing')).toHaveCount(0);
+      const uploaded = page.waitForResponse((response) => response.url().endsWith('/app/imageUpload'));
+      await screen.getByTestId('feedback-send').click();
+      expect((await uploaded).status()).toBe(200);
+      await expect(page).toHaveURL(new RegExp(`/gallery/${gallery.id}$`));
     });
   }
 });
