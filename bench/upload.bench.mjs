@@ -1,7 +1,8 @@
-// Adding and uploading one 8 MB picture through the image upload control, in headless Chromium
-// against the reference backend: time from the file's choice to the backend's thumbnail on the
-// tile, the page's peak JavaScript heap, and its long tasks. The floor, in the same browser, is
-// the least any page can do: read the file as a data URL and post it with fetch.
+// Adding and uploading one 8 MB picture through the image upload control of the photo feedback
+// page, in headless Chromium against the reference backend: the time from the file's choice to its
+// tile and from the send to the backend's thumbnail on the tile, the page's peak JavaScript heap,
+// and its long tasks. The floor, on the same page, is the least any page can do: read the file as
+// a data URL and post it with fetch.
 // Run: npm run bench:upload [-- --json]
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -50,13 +51,12 @@ function startServers() {
     VIRELO_ANALYTICS_URL: `${backend}/collect`,
     VIRELO_APP_OUT: appOut,
   };
-  const quiet = asJson ? 'ignore' : 'inherit';
-  for (const args of [
-    ['npm', ['run', 'build', '-w', 'app']],
-    [process.execPath, ['app/scripts/build-upload-harness.mjs']],
-  ]) {
-    if (spawnSync(args[0], args[1], { cwd: root, env, stdio: quiet }).status !== 0) throw new Error('build failed');
-  }
+  const build = spawnSync('npm', ['run', 'build', '-w', 'app'], {
+    cwd: root,
+    env,
+    stdio: asJson ? 'ignore' : 'inherit',
+  });
+  if (build.status !== 0) throw new Error('build failed');
   children.push(
     spawn('npm', ['start', '-w', 'backend'], {
       cwd: root,
@@ -130,6 +130,18 @@ async function sharedToken() {
   return { ...headers, token: login.token };
 }
 
+/** The demo content's first gallery that takes uploads: its add-photo button opens the photo feedback page. */
+async function uploadGallery(headers) {
+  const answer = await fetch(`${backend}/app/mobileApplication?include_permissions=true`, { headers }).then(
+    (response) => response.json(),
+  );
+  const gallery = answer.data.find(
+    (object) => object.cls_id === answer.classMappings.Gallery && object.fields?.allowUpload === '1',
+  );
+  if (!gallery) throw new Error('the demo content has no gallery that takes uploads');
+  return gallery.id;
+}
+
 /** Long tasks, as the page's own observer sees them from the start. */
 function watchLongTasks() {
   window.longTasks = [];
@@ -156,45 +168,70 @@ function heapSampler(cdp) {
   };
 }
 
-/** One measured run on a fresh page: `act` starts the work, `done` waits in the page for its end. */
-async function measure(browser, address, act) {
+/**
+ * One measured run on a fresh page: the gallery, then its add-photo button to the photo feedback
+ * page, as a person gets there (the send goes back to the gallery); `act` does the work and gives its time.
+ */
+async function measure(browser, galleryId, act) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   await page.addInitScript(watchLongTasks);
-  await page.goto(address);
-  await page.locator('[data-testid="image-upload-add"]').waitFor();
+  await page.goto(`${app}/gallery/${galleryId}`);
+  await page.locator('[data-testid="gallery-add-photo"]').click();
+  await page.locator('app-feedback [data-testid="image-upload-add"]').waitFor();
   const cdp = await context.newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize: before } = await cdp.send('Runtime.getHeapUsage');
   const tasksBefore = await page.evaluate(() => window.longTasks.length);
   const stopSampling = heapSampler(cdp);
-  const ms = await act(page);
+  const phases = await act(page);
   const peak = await stopSampling();
   const tasks = await page.evaluate((from) => window.longTasks.slice(from), tasksBefore);
   await context.close();
-  return { ms, peakMB: peak / 2 ** 20, growthMB: (peak - before) / 2 ** 20, longestTaskMs: Math.max(0, ...tasks) };
+  return {
+    ms: (phases.add ?? 0) + phases.send,
+    phases,
+    peakMB: peak / 2 ** 20,
+    growthMB: (peak - before) / 2 ** 20,
+    longestTaskMs: Math.max(0, ...tasks),
+  };
 }
 
-/** Through the control: the file chooser, then the backend's thumbnail on the tile. */
+/**
+ * Through the control: the file chooser to the picture's tile, then the page's send button to the
+ * backend's thumbnail on the tile. The pause between the two, the bench's own click, is left out.
+ */
 function throughControl(page) {
   return (async () => {
     await page.evaluate(() => {
-      window.uploadTimes = {};
-      document.addEventListener('change', () => (window.uploadTimes.chosen = performance.now()), true);
+      const times = (window.uploadTimes = {});
+      const tile = '[data-testid="image-upload-tile"]';
+      document.addEventListener('change', () => (times.chosen ??= performance.now()), true);
+      document.addEventListener(
+        'click',
+        (event) => {
+          if (event.target.closest?.('[data-testid="feedback-send"]')) times.sent ??= performance.now();
+        },
+        true,
+      );
       new MutationObserver(() => {
-        if (
-          !window.uploadTimes.done &&
-          document.querySelector('[data-testid="image-upload-tile"][data-state="uploaded"]')
-        ) {
-          window.uploadTimes.done = performance.now();
+        if (times.added === undefined && document.querySelector(tile)) times.added = performance.now();
+        if (times.done === undefined && document.querySelector(`${tile}[data-state="uploaded"]`)) {
+          times.done = performance.now();
         }
+        // The send was refused or put aside for later: the page says so in an alert.
+        if (times.done === undefined && document.querySelector('ion-alert')) times.failed = true;
       }).observe(document, { subtree: true, attributes: true, childList: true });
     });
-    await page.locator('input[type="file"]').setInputFiles(picturePath);
-    await page.waitForFunction(() => window.uploadTimes.done !== undefined, null, { timeout: 120_000 });
-    const failed = await page.locator('[data-testid="image-upload-failure"]').count();
-    if (failed) throw new Error('the upload through the control failed');
-    return page.evaluate(() => window.uploadTimes.done - window.uploadTimes.chosen);
+    await page.locator('app-feedback input[type="file"]').setInputFiles(picturePath);
+    await page.waitForFunction(() => window.uploadTimes.added !== undefined, null, { timeout: 60_000 });
+    await page.locator('app-feedback [data-testid="feedback-send"]').click();
+    await page.waitForFunction(() => window.uploadTimes.done !== undefined || window.uploadTimes.failed, null, {
+      timeout: 120_000,
+    });
+    const times = await page.evaluate(() => window.uploadTimes);
+    if (times.done === undefined) throw new Error('the upload through the photo feedback page failed');
+    return { add: times.added - times.chosen, send: times.done - times.sent };
   })();
 }
 
@@ -236,7 +273,7 @@ function floor(headers) {
         { url: `${backend}/app/imageUpload`, headers },
       );
       await page.locator('#floor').setInputFiles(picturePath);
-      return page.evaluate(() => window.floorDone);
+      return { send: await page.evaluate(() => window.floorDone) };
     })();
 }
 
@@ -245,22 +282,25 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
 try {
   startServers();
   await waitFor(`${backend}/health`);
-  await waitFor(`${app}/upload-harness/`);
+  await waitFor(app);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-dev-shm-usage', '--disable-gpu', '--disable-background-networking', '--disable-component-update'],
   });
   const bytes = await makePicture(browser);
   const headers = await sharedToken();
+  const galleryId = await uploadGallery(headers);
   const control = [];
   const bare = [];
   for (let run = 0; run < RUNS; run++) {
-    control.push(await measure(browser, `${app}/upload-harness/`, throughControl));
-    bare.push(await measure(browser, `${app}/upload-harness/`, floor(headers)));
+    control.push(await measure(browser, galleryId, throughControl));
+    bare.push(await measure(browser, galleryId, floor(headers)));
   }
   await browser.close();
   const summary = (runs) => ({
     ms: median(runs.map((run) => run.ms)),
+    ...(runs[0].phases.add === undefined ? {} : { addMs: median(runs.map((run) => run.phases.add)) }),
+    sendMs: median(runs.map((run) => run.phases.send)),
     peakHeapMB: median(runs.map((run) => run.peakMB)),
     heapGrowthMB: median(runs.map((run) => run.growthMB)),
     longestTaskMs: Math.max(...runs.map((run) => run.longestTaskMs)),
@@ -282,8 +322,11 @@ try {
           `(+${figures.heapGrowthMB.toFixed(1)} MB), longest task ${figures.longestTaskMs.toFixed(0)} ms`,
       );
     console.log(`picture: ${(bytes / 1e6).toFixed(2)} MB JPEG, 4000 x 3000 pixels; medians of ${RUNS} runs`);
-    line('through the control (choice to thumbnail)', result.control);
-    line('floor (file reader + fetch)              ', result.floor);
+    line('through the control (choice to tile, send to thumbnail)', result.control);
+    console.log(
+      `  of which choice to tile ${result.control.addMs.toFixed(0)} ms, send to thumbnail ${result.control.sendMs.toFixed(0)} ms`,
+    );
+    line('floor (file reader + fetch)                            ', result.floor);
     console.log(`time control / floor: ${result.timeRatio.toFixed(2)} (target at most 1.5)`);
     console.log(`heap growth control / floor: ${result.heapGrowthRatio.toFixed(2)}`);
     console.log(`a task over ${LONG_TASK_MS} ms during the control's runs: ${result.taskOver200ms ? 'yes' : 'no'}`);
