@@ -11,11 +11,4 @@ const env = {
 };
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 const result = spawnSync(npm, ['run', 'build', '-w', 'app'], { cwd: '..', env, stdio: 'inherit' });
-if (result.status !== 0) process.exit(result.status ?? 1);
-// The image upload control alone on a page, under /upload-harness/ of the same build.
-const harness = spawnSync(process.execPath, ['app/scripts/build-upload-harness.mjs'], {
-  cwd: '..',
-  env,
-  stdio: 'inherit',
-});
-process.exit(harness.status ?? 1);
+process.exit(result.status ?? 1);
