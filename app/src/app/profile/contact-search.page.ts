@@ -13,8 +13,6 @@ import {
   type SearchbarCustomEvent,
 } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { call, chatbubbles, mail } from 'ionicons/icons';
 import { of, switchMap, type Observable } from 'rxjs';
 import { AuthService } from '../auth/auth.service';
 import { BackHomeComponent } from '../content/back-home.component';
@@ -29,7 +27,6 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonItem,
   IonLabel,
   IonList,
@@ -37,7 +34,8 @@ import {
   NavController,
   ToastController,
 } from '../ui-kit/ionic';
-import { CONTACT_SEARCH_PATHS, contactLine, dialNumber, mailAddress, pictureOf, searchTermOf } from './contact-rules';
+import { ContactActionsComponent } from './contact-actions.component';
+import { CONTACT_SEARCH_PATHS, contactLine, pictureOf, searchTermOf } from './contact-rules';
 import { ContactsService } from './contacts.service';
 import type { Contact } from './models';
 import { showNotice } from './profile-notice';
@@ -52,9 +50,7 @@ interface ContactCard {
   line: string;
   picture: string;
   mobile: string;
-  canDial: boolean;
   email: string;
-  canMail: boolean;
 }
 
 /**
@@ -66,12 +62,12 @@ interface ContactCard {
   selector: 'app-contact-search',
   imports: [
     BackHomeComponent,
+    ContactActionsComponent,
     ImageComponent,
     IonButton,
     IonButtons,
     IonContent,
     IonHeader,
-    IonIcon,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     IonItem,
@@ -166,18 +162,6 @@ export class ContactSearchScreen {
       .catch((error: unknown) => this.log.log(LogLevel.Error, FACILITY, 'Could not open the contact: ', error));
   }
 
-  clickCall(number: unknown): void {
-    this.contacts.clickCall(number);
-  }
-
-  clickSMS(number: unknown): void {
-    this.contacts.clickSMS(number);
-  }
-
-  clickEmail(address: unknown): void {
-    this.contacts.clickEmail(address);
-  }
-
   logIn(): void {
     this.nav
       .navigateForward('/login', { animated: this.size.transition })
@@ -192,10 +176,6 @@ export class ContactSearchScreen {
     }, STEP_SETTLE_MS);
     this.timers.add(timer);
   }
-
-  static {
-    addIcons({ call, chatbubbles, mail });
-  }
 }
 
 function cardOf(contact: Contact): ContactCard {
@@ -206,8 +186,6 @@ function cardOf(contact: Contact): ContactCard {
     line: contactLine(contact.fields),
     picture: pictureOf(contact.fields),
     mobile,
-    canDial: dialNumber(mobile) !== null,
     email,
-    canMail: mailAddress(email) !== null,
   };
 }

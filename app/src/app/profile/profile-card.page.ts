@@ -2,26 +2,14 @@ import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/c
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { call, chatbubbles, mail } from 'ionicons/icons';
 import { map } from 'rxjs';
 import { BackHomeComponent } from '../content/back-home.component';
 import { ImageComponent } from '../content/image.component';
 import { TitleComponent } from '../content/title.component';
 import { SizeService } from '../shell/size.service';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonToolbar,
-} from '../ui-kit/ionic';
-import { dialNumber, mailAddress, pictureOf } from './contact-rules';
-import { ContactsService } from './contacts.service';
+import { IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonToolbar } from '../ui-kit/ionic';
+import { ContactActionsComponent } from './contact-actions.component';
+import { pictureOf } from './contact-rules';
 import type { Contact } from './models';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -31,12 +19,11 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
   selector: 'app-profile-card',
   imports: [
     BackHomeComponent,
+    ContactActionsComponent,
     ImageComponent,
-    IonButton,
     IonButtons,
     IonContent,
     IonHeader,
-    IonIcon,
     IonItem,
     IonLabel,
     IonList,
@@ -49,7 +36,6 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ProfileCardScreen {
-  private readonly contacts = inject(ContactsService);
   readonly header = toSignal(inject(SizeService).header, { initialValue: true });
   readonly contact = toSignal(
     inject(ActivatedRoute).data.pipe(map((data) => (data['data'] as Contact | undefined) ?? null)),
@@ -58,8 +44,6 @@ export class ProfileCardScreen {
   readonly picture = computed(() => pictureOf(this.contact()?.fields));
   readonly mobile = computed(() => text(this.contact()?.fields.mobile));
   readonly email = computed(() => text(this.contact()?.AppUser?.email));
-  readonly canDial = computed(() => dialNumber(this.mobile()) !== null);
-  readonly canMail = computed(() => mailAddress(this.email()) !== null);
   /** The six rows, each shown also when its value is empty. */
   readonly rows = computed(() => {
     const fields = this.contact()?.fields;
@@ -70,20 +54,4 @@ export class ProfileCardScreen {
       { caption: 'profile.Department', value: text(fields?.department), id: 'department' },
     ];
   });
-
-  clickCall(): void {
-    this.contacts.clickCall(this.mobile());
-  }
-
-  clickSMS(): void {
-    this.contacts.clickSMS(this.mobile());
-  }
-
-  clickEmail(): void {
-    this.contacts.clickEmail(this.email());
-  }
-
-  static {
-    addIcons({ call, chatbubbles, mail });
-  }
 }
