@@ -32,6 +32,24 @@ interface SuggestionForm {
 }
 export const SUGGESTION_TITLE = 'Forslagskasse';
 
+/** A one-line field above the comment, with what it tells the keyboard and the browser's autofill. */
+interface SuggestionLine {
+  name: Exclude<keyof SuggestionForm, 'comments'>;
+  label: string;
+  placeholder: string;
+  autocomplete: 'name' | 'email' | 'tel';
+  /** Also the keyboard's mode; plain text when not given. */
+  type?: 'email' | 'tel';
+  /** Off when not given, as Ionic has it. */
+  autocapitalize?: 'words';
+}
+
+const LINES: readonly SuggestionLine[] = [
+  { name: 'name', label: 'feedback.Name', placeholder: 'Kari Nordmann', autocomplete: 'name', autocapitalize: 'words' },
+  { name: 'email', label: 'feedback.Email', placeholder: 'kari@eksempel.no', autocomplete: 'email', type: 'email' },
+  { name: 'mobile', label: 'feedback.Mobile', placeholder: 'XXX XX XXX', autocomplete: 'tel', type: 'tel' },
+];
+
 /** The suggestion box: an idea or a comment for the organisation, with the user's details if given. */
 @Component({
   selector: 'app-feedback-schema',
@@ -66,6 +84,7 @@ export class FeedbackSchemaPage implements OnInit {
   readonly header = toSignal(inject(SizeService).header, { initialValue: true });
   readonly title = SUGGESTION_TITLE;
   readonly limits = TEXT_LIMITS;
+  readonly lines = LINES;
   readonly sending = signal(false);
   private locationName = '';
   private readonly outboxEntries = toSignal(this.outbox.entries, { initialValue: [] as OutboxEntry[] });

@@ -170,6 +170,19 @@ describe('the suggestion box', () => {
     expect(s.modals.modals).toHaveLength(1);
     expect(s.nav.navigations).toEqual(['back']);
   });
+
+  it.each([
+    ['name', 'Navn', { type: 'text', inputmode: undefined, autocomplete: 'name', autocapitalize: 'words' }],
+    ['email', 'E-post', { type: 'email', inputmode: 'email', autocomplete: 'email', autocapitalize: 'off' }],
+    ['mobile', 'Mobilnummer', { type: 'tel', inputmode: 'tel', autocomplete: 'tel', autocapitalize: 'off' }],
+  ])('the %s field is labelled %s and tells the keyboard and autofill what it holds', async (name, label, hints) => {
+    const s = await suggestionBox();
+    const input = s.find(`suggestion-${name}`)!;
+    expect(input.querySelector('[slot="label"]')!.textContent).toBe(label);
+    expect(Object.fromEntries(Object.keys(hints).map((key) => [key, input[key as keyof HTMLElement]]))).toEqual(hints);
+    await s.type(`suggestion-${name}`, 'Kari');
+    expect(s.page.form()[name as 'name']).toBe('Kari');
+  });
 });
 
 const GALLERY: ContentObject = { id: 12, cls_id: 8, fields: { title: 'Sommerleiren', preApproveGallery: '1' } };
