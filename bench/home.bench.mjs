@@ -1,88 +1,19 @@
 // Time from opening /hjem to the first menu box on screen, in headless Chromium: with a stored
 // copy of 10,000 objects (a returning user) and with an empty device store (a first start).
 // Run: npm run bench:home [-- --json]
-import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { chromiumPath } from '../scripts/chromium.mjs';
+import { benchServers, launchBrowser, median, sharedLogin } from './browser-bench.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const asJson = process.argv.includes('--json');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const BACKEND_PORT = 3510;
-const APP_PORT = 4510;
-const backend = `http://localhost:${BACKEND_PORT}`;
-const app = `http://localhost:${APP_PORT}`;
-const work = mkdtempSync(join(tmpdir(), 'virelo-home-bench-'));
-const appOut = join(work, 'app');
-const children = [];
-
-function stop() {
-  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
-  rmSync(work, { recursive: true, force: true });
-}
-
-async function waitFor(url) {
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // Not up yet.
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`${url} did not come up`);
-}
-
-function startServers() {
-  const env = {
-    ...process.env,
-    VIRELO_API_URL: backend,
-    VIRELO_TRANSLATIONS_URL: backend,
-    VIRELO_ANALYTICS_URL: `${backend}/collect`,
-    VIRELO_APP_OUT: appOut,
-  };
-  const build = spawnSync('npm', ['run', 'build', '-w', 'app'], {
-    cwd: root,
-    env,
-    stdio: asJson ? 'ignore' : 'inherit',
-  });
-  if (build.status !== 0) throw new Error('build failed');
-  children.push(
-    spawn('npm', ['start', '-w', 'backend'], {
-      cwd: root,
-      stdio: 'ignore',
-      env: {
-        ...process.env,
-        VIRELO_PORT: String(BACKEND_PORT),
-        VIRELO_DB: ':memory:',
-        VIRELO_UPLOADS_DIR: join(work, 'uploads'),
-        VIRELO_CORS_ORIGINS: app,
-        VIRELO_LOG_LEVEL: 'warn',
-      },
-    }),
-    spawn('node', ['scripts/serve-app.mjs'], {
-      cwd: root,
-      stdio: 'ignore',
-      env: { ...env, VIRELO_APP_PORT: String(APP_PORT) },
-    }),
-  );
-}
+const servers = benchServers('home', { backendPort: 3510, appPort: 4510, quiet: asJson });
+const { backend, app } = servers;
 
 /** What a returning user's device holds: the backend's content padded to 10,000 objects. */
 async function storedCopy() {
-  const headers = { appid: '18', appinfo: '{"appVersion":"3.0.8","platform":["desktop"],"pwa":true,"tvMode":false}' };
-  const login = await fetch(`${backend}/app/login`, {
-    method: 'POST',
-    headers: { ...headers, 'content-type': 'application/json' },
-    body: JSON.stringify({ type: 'emailPassword', username: 'felles@virelo.no', password: 'virelo-felles', appId: 18 }),
-  }).then((response) => response.json());
-  const answer = await fetch(`${backend}/app/mobileApplication?include_permissions=true`, {
-    headers: { ...headers, token: login.token },
-  }).then((response) => response.json());
+  const { login, headers } = await sharedLogin(backend);
+  const answer = await fetch(`${backend}/app/mobileApplication?include_permissions=true`, { headers }).then(
+    (response) => response.json(),
+  );
   const data = {};
   for (const object of answer.data) data[object.id] = object;
   const textPage = answer.classMappings.TextPage;
@@ -158,18 +89,11 @@ async function visit(browser, seed) {
   return ms;
 }
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
 try {
-  startServers();
-  await waitFor(`${backend}/health`);
-  await waitFor(app);
+  await servers.start();
   const copy = await storedCopy();
   const seed = { appVersion: '3.0.8', ...copy.values, apiToken: copy.token, userId: copy.userId };
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-dev-shm-usage', '--disable-gpu', '--disable-background-networking', '--disable-component-update'],
-  });
+  const browser = await launchBrowser();
   const stored = [];
   const empty = [];
   for (let run = 0; run < RUNS; run++) {
@@ -190,5 +114,5 @@ try {
     console.log(`ratio stored / empty:                         ${result.ratio.toFixed(2)}`);
   }
 } finally {
-  stop();
+  servers.stop();
 }

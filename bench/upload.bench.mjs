@@ -4,81 +4,23 @@
 // and its long tasks. The floor, on the same page, is the least any page can do: read the file as
 // a data URL and post it with fetch.
 // Run: npm run bench:upload [-- --json]
-import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { chromiumPath } from '../scripts/chromium.mjs';
+import { statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { benchServers, launchBrowser, median, sharedLogin } from './browser-bench.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const asJson = process.argv.includes('--json');
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
-const BACKEND_PORT = 3520;
-const APP_PORT = 4520;
-const backend = `http://localhost:${BACKEND_PORT}`;
-const app = `http://localhost:${APP_PORT}`;
 const TARGET_BYTES = 8 * 1024 * 1024;
 const LONG_TASK_MS = 200;
-const work = mkdtempSync(join(tmpdir(), 'virelo-upload-bench-'));
-const appOut = join(work, 'app');
-const picturePath = join(work, 'camp-12mp.jpg');
-const children = [];
-
-function stop() {
-  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
-  rmSync(work, { recursive: true, force: true });
-}
-
-async function waitFor(url) {
-  for (let i = 0; i < 300; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // Not up yet.
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`${url} did not come up`);
-}
-
-function startServers() {
-  const env = {
-    ...process.env,
-    VIRELO_API_URL: backend,
-    VIRELO_TRANSLATIONS_URL: backend,
-    VIRELO_ANALYTICS_URL: `${backend}/collect`,
-    VIRELO_APP_OUT: appOut,
-  };
-  const build = spawnSync('npm', ['run', 'build', '-w', 'app'], {
-    cwd: root,
-    env,
-    stdio: asJson ? 'ignore' : 'inherit',
-  });
-  if (build.status !== 0) throw new Error('build failed');
-  children.push(
-    spawn('npm', ['start', '-w', 'backend'], {
-      cwd: root,
-      stdio: 'ignore',
-      env: {
-        ...process.env,
-        VIRELO_PORT: String(BACKEND_PORT),
-        VIRELO_DB: ':memory:',
-        VIRELO_UPLOADS_DIR: join(work, 'uploads'),
-        VIRELO_CORS_ORIGINS: app,
-        VIRELO_LOG_LEVEL: 'warn',
-        // Every run uploads 16 MB for the shared account; keep the hourly quota out of the way.
-        VIRELO_UPLOAD_QUOTA_MB_PER_HOUR: '100000',
-      },
-    }),
-    spawn('node', ['scripts/serve-app.mjs'], {
-      cwd: root,
-      stdio: 'ignore',
-      env: { ...env, VIRELO_APP_PORT: String(APP_PORT) },
-    }),
-  );
-}
+const servers = benchServers('upload', {
+  backendPort: 3520,
+  appPort: 4520,
+  // Every run uploads 16 MB for the shared account; keep the hourly quota out of the way.
+  backendEnv: { VIRELO_UPLOAD_QUOTA_MB_PER_HOUR: '100000' },
+  quiet: asJson,
+});
+const { backend, app } = servers;
+const picturePath = join(servers.work, 'camp-12mp.jpg');
 
 /** A 12-megapixel camera-like JPEG of about 8 MB, drawn by the browser: smooth light with grain. */
 async function makePicture(browser) {
@@ -118,16 +60,6 @@ async function makePicture(browser) {
   await page.close();
   writeFileSync(picturePath, Buffer.from(base64, 'base64'));
   return statSync(picturePath).size;
-}
-
-async function sharedToken() {
-  const headers = { appid: '18', appinfo: '{"appVersion":"3.0.8","platform":["desktop"],"pwa":true,"tvMode":false}' };
-  const login = await fetch(`${backend}/app/login`, {
-    method: 'POST',
-    headers: { ...headers, 'content-type': 'application/json' },
-    body: JSON.stringify({ type: 'emailPassword', username: 'felles@virelo.no', password: 'virelo-felles', appId: 18 }),
-  }).then((response) => response.json());
-  return { ...headers, token: login.token };
 }
 
 /** The demo content's first gallery that takes uploads: its add-photo button opens the photo feedback page. */
@@ -277,18 +209,11 @@ function floor(headers) {
     })();
 }
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
 try {
-  startServers();
-  await waitFor(`${backend}/health`);
-  await waitFor(app);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-dev-shm-usage', '--disable-gpu', '--disable-background-networking', '--disable-component-update'],
-  });
+  await servers.start();
+  const browser = await launchBrowser();
   const bytes = await makePicture(browser);
-  const headers = await sharedToken();
+  const { headers } = await sharedLogin(backend);
   const galleryId = await uploadGallery(headers);
   const control = [];
   const bare = [];
@@ -332,5 +257,5 @@ try {
     console.log(`a task over ${LONG_TASK_MS} ms during the control's runs: ${result.taskOver200ms ? 'yes' : 'no'}`);
   }
 } finally {
-  stop();
+  servers.stop();
 }
