@@ -65,6 +65,8 @@ const pureLogic = [
   'app/src/app/links/{link-classes,link-parameters,models}.ts',
   'app/src/app/gallery/{gallery-items,gallery-paging,models,upload-item,upload-request,wheel-zoom}.ts',
   'app/src/app/messages/{message-paging,message-rows}.ts',
+  'app/src/app/forms/{calendar-events,feedback-location,field-rules,models,outbox,outbox-senders,sample-form,signup-records,text-case}.ts',
+  'app/src/app/profile/{contact-rules,crop-size,cropper-widget,models,profile-save}.ts',
   'app/src/app/platform/{key-value-store,fallback-key-value-store,outside-address}.ts',
 ];
 

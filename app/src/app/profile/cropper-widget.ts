@@ -1,4 +1,3 @@
-import { InjectionToken } from '@angular/core';
 import type Cropper from 'cropperjs';
 
 /** The settings the cropping widget takes (cropperjs 1). */
@@ -24,8 +23,3 @@ export const makeCropperjsWidget: CropperWidgetMaker = async (image, options, re
   const { default: CropperClass } = await import('cropperjs');
   return new CropperClass(image, { ...options, ready });
 };
-
-export const CROPPER_WIDGET_MAKER = new InjectionToken<CropperWidgetMaker>('CropperWidgetMaker', {
-  providedIn: 'root',
-  factory: () => makeCropperjsWidget,
-});

@@ -16,7 +16,8 @@ import {
 import { LogService } from '../core/log.service';
 import { LogLevel } from '../core/log-level';
 import { cropSide } from './crop-size';
-import { CROPPER_WIDGET_MAKER, type CropperOptions, type CropperWidget } from './cropper-widget';
+import type { CropperOptions, CropperWidget } from './cropper-widget';
+import { CROPPER_WIDGET_MAKER } from './cropper-widget.token';
 
 const FACILITY = 'imageCropper';
 

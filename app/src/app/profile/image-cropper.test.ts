@@ -8,7 +8,8 @@ import { RecordingLogger } from '../testing/recording-logger';
 import { settle } from '../testing/store-harness';
 import { configureTestBed } from '../testing/test-bed';
 import { MAX_CROP_SIDE, cropSide } from './crop-size';
-import { CROPPER_WIDGET_MAKER, type CropperOptions } from './cropper-widget';
+import type { CropperOptions } from './cropper-widget';
+import { CROPPER_WIDGET_MAKER } from './cropper-widget.token';
 import { CROPPER_DEFAULTS, ImageCropperComponent } from './image-cropper.component';
 
 beforeAll(() => resolveComponentFiles(import.meta.dirname));

@@ -22,7 +22,7 @@ import { FakeTranslateLoader } from '../testing/fake-translate-loader';
 import { RecordingLogger } from '../testing/recording-logger';
 import { object, settle } from '../testing/store-harness';
 import { IonRouterOutlet, provideIonicAngular } from '../ui-kit/ionic';
-import { CROPPER_WIDGET_MAKER } from './cropper-widget';
+import { CROPPER_WIDGET_MAKER } from './cropper-widget.token';
 import { ProfileEditGuard } from './profile-edit.guard';
 import { CAMERA_SETTINGS, ProfileEditScreen } from './profile-edit.page';
 import { pictureRecord, profileUpdateBody, textValuesOf } from './profile-save';
