@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { objectsOf, type AdminObject } from '../admin';
+import { admin, objectsOf, type AdminObject } from '../admin';
 
 const WIDE = { width: 1280, height: 800 };
 /** A camp photo of 480 by 360 pixels, large enough to report progress on a slow line. */
@@ -86,7 +86,12 @@ test.describe('the demo galleries', () => {
   }) => {
     const grid = await galleryByTitle('Sommerleiren');
     await page.goto(`/gallery/${grid.id}`);
-    await shown(page).getByTestId('gallery-tile').nth(1).click();
+    // One of the demo content's own pictures, which have an uploader: those sent by the tests below have none.
+    await shown(page)
+      .getByTestId('gallery-tile')
+      .filter({ has: page.locator('img[src*="/seed-gallery-"]') })
+      .nth(1)
+      .click();
     await expect(page).toHaveURL(/\/gallery\/detail\/\d+$/);
     const viewer = shown(page);
     const picture = viewer.getByTestId('viewer-picture');
@@ -199,6 +204,27 @@ test.describe('the demo galleries', () => {
 });
 
 test.describe('the image upload control on the photo feedback page', () => {
+  // The gallery takes sent pictures in at once; they are taken out again, so that the other tests find it as seeded.
+  let sent: Promise<number | undefined>[] = [];
+  test.beforeEach(({ page }) => {
+    sent = [];
+    page.on('response', (response) => {
+      if (!response.url().endsWith('/app/objectInstanceObject') || !response.ok()) return;
+      sent.push(
+        response
+          .json()
+          .then((answer: { data?: { id?: number } }) => answer.data?.id)
+          // A body no longer to be had leaves one picture in the gallery, which the other tests can bear.
+          .catch(() => undefined),
+      );
+    });
+  });
+  test.afterEach(async () => {
+    for (const id of await Promise.all(sent)) {
+      if (id !== undefined) await admin('POST', `/pictures/${id}/approve`, { approved: false });
+    }
+  });
+
   /** Notes every width the progress overlays take, as they change. */
   async function recordOverlays(page: Page): Promise<void> {
     await page.addInitScript(() => {
