@@ -28,7 +28,7 @@ import { SettingsService } from '../core/settings.service';
 import { PICTURE_PICKER, PictureAccessDeniedError, type PictureSource } from '../platform/picture-picker';
 import type { ImageUploadOptions } from './models';
 import { UploadItem } from './upload-item';
-import { MAX_PICTURE_BYTES, UPLOAD_TEXTS, dataUrlBytes, overlayWidth, uploadFailureText } from './upload-request';
+import { MAX_PICTURE_BYTES, UPLOAD_TEXT_KEYS, dataUrlBytes, overlayWidth, uploadFailureText } from './upload-request';
 
 const FACILITY = 'imageUpload';
 /** What the camera is asked for: the full picture, the backend makes the smaller ones. */
@@ -152,7 +152,7 @@ export class ImageUploadComponent implements ControlValueAccessor, Validator {
   }
 
   failureText(item: UploadItem): string {
-    return uploadFailureText(item.failed);
+    return uploadFailureText(item.failed, (key) => this.text(key));
   }
 
   stateOf(item: UploadItem): string {
@@ -182,8 +182,8 @@ export class ImageUploadComponent implements ControlValueAccessor, Validator {
     const file = input.files?.[0];
     // A cancelled chooser reports nothing, or an empty list.
     if (!file) return;
-    if (!file.type.startsWith('image/')) return this.refuse(input, UPLOAD_TEXTS.notAPicture);
-    if (file.size > MAX_PICTURE_BYTES) return this.refuse(input, UPLOAD_TEXTS.tooLarge);
+    if (!file.type.startsWith('image/')) return this.refuse(input, UPLOAD_TEXT_KEYS.notAPicture);
+    if (file.size > MAX_PICTURE_BYTES) return this.refuse(input, UPLOAD_TEXT_KEYS.tooLarge);
     let dataUrl: string;
     try {
       dataUrl = await this.pictures.readAsDataUrl(file);
@@ -250,7 +250,7 @@ export class ImageUploadComponent implements ControlValueAccessor, Validator {
       base64 = await this.pictures.takePicture(source, CAMERA_SETTINGS);
     } catch (error) {
       if (error instanceof PictureAccessDeniedError) {
-        this.notice.set(source === 'camera' ? UPLOAD_TEXTS.cameraDenied : UPLOAD_TEXTS.photosDenied);
+        this.notice.set(this.text(source === 'camera' ? UPLOAD_TEXT_KEYS.cameraDenied : UPLOAD_TEXT_KEYS.photosDenied));
         this.changeDetector.markForCheck();
       } else {
         this.log.log(LogLevel.Warning, FACILITY, 'The phone gave no picture: ', error);
@@ -260,7 +260,7 @@ export class ImageUploadComponent implements ControlValueAccessor, Validator {
     if (!base64) return;
     const dataUrl = 'data:image/jpeg;base64,' + base64;
     if (dataUrlBytes(dataUrl) > MAX_PICTURE_BYTES) {
-      this.notice.set(UPLOAD_TEXTS.tooLarge);
+      this.notice.set(this.text(UPLOAD_TEXT_KEYS.tooLarge));
       return;
     }
     this.addItem(dataUrl, await this.pictures.preview(dataUrl));
@@ -281,9 +281,9 @@ export class ImageUploadComponent implements ControlValueAccessor, Validator {
     }
   }
 
-  private refuse(input: HTMLInputElement, notice: string): void {
+  private refuse(input: HTMLInputElement, noticeKey: string): void {
     input.value = '';
-    this.notice.set(notice);
+    this.notice.set(this.text(noticeKey));
   }
 
   /** The list is the value: the form hears of a new list, and checks the field's validity again. */

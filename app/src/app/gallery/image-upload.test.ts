@@ -1,4 +1,6 @@
 // @vitest-environment jsdom
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { Component } from '@angular/core';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { ActionSheetController } from '@ionic/angular/standalone';
@@ -26,17 +28,13 @@ import { MAX_PICTURE_BYTES } from './upload-request';
 
 beforeAll(() => resolveComponentFiles(import.meta.dirname));
 
-const STRINGS = {
-  'schema.imageUpload.Camera': 'Kamera',
-  'schema.imageUpload.Image': 'Bilde',
-  'schema.imageUpload.MissingImage': 'Mangler bilde',
-  'schema.imageUpload.PhotoLibrary': 'Album',
-  'schema.imageUpload.RemoveImage': 'Fjern bilde',
-  'schema.imageUpload.SelectImageSource': 'Velg kilde for bilde',
-  'schema.imageUpload.uploadImage': 'Last opp bilde',
-  'schema.imageUpload.uploadImages': 'Last opp bilder',
-  'system.Cancel': 'Avbryt',
-};
+// The shipped tables: the control's notices are read from them.
+const table = (code: string) =>
+  JSON.parse(readFileSync(join(import.meta.dirname, '..', '..', 'assets', 'i18n', `${code}.json`), 'utf8')) as Record<
+    string,
+    string
+  >;
+const STRINGS = { no: table('no'), en: table('en') };
 
 @Component({
   imports: [ImageUploadComponent, ReactiveFormsModule],
@@ -62,7 +60,7 @@ function uploads() {
 
 async function mount(
   options: ImageUploadOptions | null,
-  { installedApp = false, initial = [] as UploadItem[] | null } = {},
+  { installedApp = false, initial = [] as UploadItem[] | null, lang = 'no' } = {},
 ) {
   const picker = new FakePicturePicker();
   const sheets = new FakeActionSheetController();
@@ -72,8 +70,8 @@ async function mount(
     provideIonicAngular({ mode: 'ios', useSetInputAPI: true }),
     provideTranslateService({
       fallbackLang: 'no',
-      lang: 'no',
-      loader: provideTranslateLoader(() => new FakeTranslateLoader({ no: STRINGS })),
+      lang,
+      loader: provideTranslateLoader(() => new FakeTranslateLoader(STRINGS)),
     }),
     { provide: ApiService, useValue: backend },
     { provide: PICTURE_PICKER, useValue: picker },
@@ -343,6 +341,19 @@ describe('app-image-upload, uploads', () => {
     field.backend.sent[1]!.events.next(complete(2));
     await field.render();
     expect(field.tiles()[0]!.dataset['state']).toBe('uploaded');
+  });
+
+  it('says what went wrong in the current language, and offers the retry in it', async () => {
+    const field = await mount({ multiple: true, instantUpload: true }, { lang: 'en' });
+    await field.choose(new File(['%PDF'], 'a.pdf', { type: 'application/pdf' }));
+    expect(field.notice()).toBe('The file is not a picture. Choose a picture (JPEG, PNG or WebP).');
+    await field.choose(jpeg());
+    field.backend.sent[0]!.events.error(new BackendRequestError('POST', '/app/imageUpload', 429, 'quota'));
+    await field.render();
+    expect(field.tiles()[0]!.querySelector('[data-testid="image-upload-failure"] p')!.textContent).toBe(
+      'The upload failed. Many pictures have been uploaded in the last hour. Please try again later.',
+    );
+    expect(field.tiles()[0]!.querySelector('.retry')!.textContent!.trim()).toBe('Try again');
   });
 
   it('drops the result of an upload whose picture was removed meanwhile', async () => {

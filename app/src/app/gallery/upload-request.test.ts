@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { BackendRequestError, RequestTimeoutError } from '../core/http-transport';
 import { dataUrlBytes, imageUploadBody, overlayWidth, uploadFailureText } from './upload-request';
@@ -40,6 +42,11 @@ describe('dataUrlBytes', () => {
 });
 
 describe('uploadFailureText', () => {
+  const norwegian = JSON.parse(
+    readFileSync(join(import.meta.dirname, '..', '..', 'assets', 'i18n', 'no.json'), 'utf8'),
+  ) as Record<string, string>;
+  const inNorwegian = (key: string) => norwegian[key] ?? key;
+
   it.each([
     [new BackendRequestError('POST', '/app/imageUpload', 413, 'too large'), /for stort/],
     [new BackendRequestError('POST', '/app/imageUpload', 400, 'not a picture'), /kunne ikke leses/],
@@ -49,6 +56,6 @@ describe('uploadFailureText', () => {
     [new BackendRequestError('POST', '/app/imageUpload', 500, 'boom'), /^Opplastingen feilet\.$/],
     [new Error('no urls'), /^Opplastingen feilet\.$/],
   ])('%s', (error, text) => {
-    expect(uploadFailureText(error)).toMatch(text);
+    expect(uploadFailureText(error, inNorwegian)).toMatch(text);
   });
 });

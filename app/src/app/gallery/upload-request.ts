@@ -36,27 +36,32 @@ export function overlayWidth(progress: number | undefined | null): string | null
   return `${100 - Math.max(0, Math.round(progress))}%`;
 }
 
-// What the control shows; the string tables have no keys for these.
-export const UPLOAD_TEXTS = {
-  failed: 'Opplastingen feilet.',
-  retry: 'Prøv igjen',
-  tooLarge: 'Bildet er for stort. Velg et bilde under 10 MB.',
-  notAPicture: 'Filen er ikke et bilde. Velg et bilde (JPEG, PNG eller WebP).',
-  unreadable: 'Bildet kunne ikke leses. Velg et bilde i JPEG, PNG eller WebP.',
-  offline: 'Fikk ikke kontakt med serveren. Sjekk nettet og prøv igjen.',
-  busy: 'Det er lastet opp mange bilder den siste timen. Prøv igjen senere.',
-  cameraDenied: 'Appen har ikke tilgang til kameraet. Gi tilgang i telefonens innstillinger og prøv igjen.',
-  photosDenied: 'Appen har ikke tilgang til bildene dine. Gi tilgang i telefonens innstillinger og prøv igjen.',
+/** The string-table keys of what the control says about a picture it did not take or send. */
+export const UPLOAD_TEXT_KEYS = {
+  failed: 'schema.imageUpload.UploadFailed',
+  tooLarge: 'schema.imageUpload.TooLarge',
+  notAPicture: 'schema.imageUpload.NotAPicture',
+  unreadable: 'schema.imageUpload.Unreadable',
+  offline: 'schema.imageUpload.Offline',
+  busy: 'schema.imageUpload.Busy',
+  cameraDenied: 'schema.imageUpload.CameraDenied',
+  photosDenied: 'schema.imageUpload.PhotosDenied',
 } as const;
 
-/** The text a failed tile shows for the request's error. */
-export function uploadFailureText(error: unknown): string {
+/** The text a failed tile shows for the request's error; `text` looks a key up in the string table. */
+export function uploadFailureText(error: unknown, text: (key: string) => string): string {
+  const failed = text(UPLOAD_TEXT_KEYS.failed);
+  const reason = failureReason(error);
+  return reason ? `${failed} ${text(reason)}` : failed;
+}
+
+function failureReason(error: unknown): string | null {
   if (error instanceof BackendRequestError) {
-    if (error.status === 413) return `${UPLOAD_TEXTS.failed} ${UPLOAD_TEXTS.tooLarge}`;
-    if (error.status === 400) return `${UPLOAD_TEXTS.failed} ${UPLOAD_TEXTS.unreadable}`;
-    if (error.status === 429) return `${UPLOAD_TEXTS.failed} ${UPLOAD_TEXTS.busy}`;
-    if (error.status === 0) return `${UPLOAD_TEXTS.failed} ${UPLOAD_TEXTS.offline}`;
+    if (error.status === 413) return UPLOAD_TEXT_KEYS.tooLarge;
+    if (error.status === 400) return UPLOAD_TEXT_KEYS.unreadable;
+    if (error.status === 429) return UPLOAD_TEXT_KEYS.busy;
+    if (error.status === 0) return UPLOAD_TEXT_KEYS.offline;
   }
-  if (error instanceof RequestTimeoutError) return `${UPLOAD_TEXTS.failed} ${UPLOAD_TEXTS.offline}`;
-  return UPLOAD_TEXTS.failed;
+  if (error instanceof RequestTimeoutError) return UPLOAD_TEXT_KEYS.offline;
+  return null;
 }

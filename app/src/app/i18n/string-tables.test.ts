@@ -18,8 +18,8 @@ describe('shipped UI string tables', () => {
     expect(readdirSync(dir).sort()).toEqual(CODES.map((code) => `${code}.json`).sort());
   });
 
-  it('hold 139 keys in code-point order', () => {
-    expect(norwegianKeys).toHaveLength(139);
+  it('hold 147 keys in code-point order', () => {
+    expect(norwegianKeys).toHaveLength(147);
     expect(norwegianKeys).toEqual([...norwegianKeys].sort(byCodePoint));
   });
 
