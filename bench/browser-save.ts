@@ -1,31 +1,9 @@
 // Runs in headless Chromium (bundled by sync.bench.ts): the data store on the production
 // IndexedDB adapter, timing one full save against a 10-object change in the same store.
-import { NEVER } from 'rxjs';
-import { BackendClient } from '../app/src/app/core/backend-client';
 import { base64encode } from '../app/src/app/core/base64';
-import { DataStore } from '../app/src/app/core/data-store';
-import type { LanguageService } from '../app/src/app/core/models';
 import { IndexedDbKeyValueStore } from '../app/src/app/platform/indexeddb-key-value-store';
+import { benchStore, median, timed } from './bench-store';
 import { contentObject, fullAnswer } from './content';
-
-const untranslated: LanguageService = {
-  selectedLanguage: undefined,
-  addToTranslateQueue: () => undefined,
-  runTranslateQueue: () => Promise.resolve(),
-  translateOne: () => Promise.resolve(undefined),
-  translateObjects: () => Promise.resolve(),
-};
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-async function timed(action: () => Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  await action();
-  return performance.now() - start;
-}
 
 export interface BrowserSaveResult {
   objects: number;
@@ -39,33 +17,7 @@ export interface BrowserSaveResult {
 async function measure(count: number, runs: number): Promise<BrowserSaveResult> {
   const kv = new IndexedDbKeyValueStore(`virelo-bench-${count}-${Date.now()}`, 'keyvalue');
   await kv.set('appVersion', '3.0.8');
-  const client = new BackendClient({
-    transport: { request: () => NEVER, upload: () => NEVER },
-    apiTimeout: 30000,
-    device: {
-      appVersion: () => '3.0.8',
-      platforms: () => ['desktop'],
-      pwaMode: () => true,
-      tvMode: () => false,
-      tvLocation: () => '',
-    },
-  });
-  const store = new DataStore({
-    client,
-    kv,
-    log: { log: () => undefined },
-    timers: { setInterval: () => 1, clearInterval: () => undefined },
-    tvMode: () => false,
-    reloadPage: () => undefined,
-    settings: {
-      appVersion: '3.0.8',
-      nodeApiUrl: 'http://bench.invalid',
-      railsApiUrl: '',
-      appId: 18,
-      updateInterval: 30000,
-    },
-  });
-  await store.init(untranslated);
+  const store = await benchStore(kv, { log: () => undefined });
   await store.processData(fullAnswer(count));
   const full: number[] = [];
   const change: number[] = [];

@@ -6,22 +6,19 @@ import '@angular/compiler';
 import './deployment-global';
 import { DOCUMENT } from '@angular/common';
 import { Injector } from '@angular/core';
-import { BackendClient } from '../app/src/app/core/backend-client';
 import { base64encode } from '../app/src/app/core/base64';
 import { DataStore } from '../app/src/app/core/data-store';
 import { ErrorReporter } from '../app/src/app/core/error-reporter.service';
 import { LogService } from '../app/src/app/core/log.service';
-import type { LanguageService } from '../app/src/app/core/models';
 import { SettingsService } from '../app/src/app/core/settings.service';
 import { ERROR_REPORTING_LOADER } from '../app/src/app/platform/error-reporting-client';
 import type { KeyValueStore } from '../app/src/app/platform/key-value-store';
-import type { HttpTransport } from '../app/src/app/core/http-transport';
-import { NEVER } from 'rxjs';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromiumPath } from '../scripts/chromium.mjs';
+import { benchStore, median, timed } from './bench-store';
 import type { BrowserSaveResult } from './browser-save';
 import { applyBatch, entriesOf, type KeyValueBatch } from '../app/src/app/platform/key-value-store';
 import { contentObject, fullAnswer } from './content';
@@ -69,58 +66,10 @@ class CountingStore implements KeyValueStore {
   keys = () => Promise.resolve([...this.values.keys()]);
 }
 
-const untranslated: LanguageService = {
-  selectedLanguage: undefined,
-  addToTranslateQueue: () => undefined,
-  runTranslateQueue: () => Promise.resolve(),
-  translateOne: () => Promise.resolve(undefined),
-  translateObjects: () => Promise.resolve(),
-};
-
 async function newStore(log: LogService): Promise<{ store: DataStore; kv: CountingStore }> {
   const kv = new CountingStore();
   kv.values.set('appVersion', '3.0.8');
-  const transport: HttpTransport = { request: () => NEVER, upload: () => NEVER };
-  const client = new BackendClient({
-    transport,
-    apiTimeout: 30000,
-    device: {
-      appVersion: () => '3.0.8',
-      platforms: () => ['desktop'],
-      pwaMode: () => true,
-      tvMode: () => false,
-      tvLocation: () => '',
-    },
-  });
-  const store = new DataStore({
-    client,
-    kv,
-    log,
-    // Polling is off: the benchmark feeds the answers itself.
-    timers: { setInterval: () => 1, clearInterval: () => undefined },
-    tvMode: () => false,
-    reloadPage: () => undefined,
-    settings: {
-      appVersion: '3.0.8',
-      nodeApiUrl: 'http://bench.invalid',
-      railsApiUrl: '',
-      appId: 18,
-      updateInterval: 30000,
-    },
-  });
-  await store.init(untranslated);
-  return { store, kv };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-async function timed(action: () => Promise<unknown> | unknown): Promise<number> {
-  const start = performance.now();
-  await action();
-  return performance.now() - start;
+  return { store: await benchStore(kv, log), kv };
 }
 
 function floorOf(answerText: string, store: DataStore): number {
