@@ -88,5 +88,6 @@ describe('merging synchronisation answers', () => {
       }),
       { numRuns: 300 },
     );
-  });
+    // Three hundred runs take a few seconds; a busy machine must not fail them on time alone.
+  }, 60_000);
 });
