@@ -174,6 +174,29 @@ describe('the stored time stamp', () => {
   });
 });
 
+describe('a log-in', () => {
+  it('removes the stored time stamp with the same write as the new token, so a start before its full answer asks for everything', async () => {
+    const harness = storeHarness();
+    harness.transport.respond('GET', SYNC, { timestamp: '7', apiToken: 'tok-SHARED', data: [object(1)] });
+    await harness.store.init(new FakeLanguageService());
+    await settle();
+    expect(harness.kv.values.get('lastChanged')).toBe('7');
+
+    harness.transport.respond('GET', SYNC, HANG);
+    await harness.store.setApiToken('tok-PERSONAL');
+    harness.store.restartInterval();
+    expect(harness.kv.values.get('apiToken')).toBe('tok-PERSONAL');
+    expect(harness.kv.values.has('lastChanged')).toBe(false);
+
+    // The app is closed before the personal full answer came.
+    const again = storeHarness({ kv: harness.kv });
+    again.transport.respond('GET', SYNC, HANG);
+    await again.store.init(new FakeLanguageService());
+    expect(again.transport.paths).toEqual([`${SYNC}?include_permissions=true`]);
+    expect(again.transport.requests[0].headers['token']).toBe('tok-PERSONAL');
+  });
+});
+
 describe('polling', () => {
   it('runs one timer however often it starts, and loads at once every time', async () => {
     const harness = storeHarness();

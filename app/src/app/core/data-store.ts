@@ -10,7 +10,7 @@ import type {
   UserRecord,
 } from './models';
 import { ReadySignal } from './ready-signal';
-import { DISCARD_COPY, readStoredCopy, saveBatch } from './stored-copy';
+import { DISCARD_COPY, LAST_CHANGED_KEY, readStoredCopy, saveBatch } from './stored-copy';
 import type { KeyValueStore } from '../platform/key-value-store';
 
 const FACILITY = 'apiService';
@@ -692,11 +692,17 @@ export class DataStore {
 
   /**
    * The token of a log-in: into the header set, memory and the device. Answers to requests
-   * that were asked for with the token before it are dropped.
+   * that were asked for with the token before it are dropped, and the stored time stamp goes
+   * in the same write: it belongs to the copy of the user before, so a start before the new
+   * user's full answer is saved must ask for everything.
    */
   setApiToken(token: string): Promise<void> {
     this.session++;
-    return this.keepToken(token);
+    this.token = token;
+    this.options.client.setToken(token);
+    this.lastChanged = null;
+    this.storedLastChanged = null;
+    return this.options.kv.writeBatch({ remove: [LAST_CHANGED_KEY], set: [['apiToken', token]] });
   }
 
   private keepToken(token: string): Promise<void> {
