@@ -134,7 +134,8 @@ export class FeedbackPage implements AfterViewInit {
     this.missingImages.set(false);
     this.sending.set(true);
     const overlay = await this.loading.create({ message: this.text('system.PleaseWait') });
-    await overlay.present();
+    // The overlay shows while the send goes; the send does not wait for its animation.
+    const presenting = overlay.present();
     let state: 'sent' | 'waiting' | 'refused';
     try {
       for (const item of items) if (!item.uploaded) item.uploadProgress = 0;
@@ -159,6 +160,9 @@ export class FeedbackPage implements AfterViewInit {
       const label = 'Tilbakemelding på ' + (data.gallery.fields.title ?? '');
       state = (await this.outbox.submit(SEND_KINDS.photoFeedback, label, payload, watcher)).state;
     } finally {
+      await presenting.catch((error: unknown) =>
+        this.log.log(LogLevel.Error, FACILITY, 'Could not show the loading overlay: ', error),
+      );
       await overlay.dismiss();
       this.sending.set(false);
     }

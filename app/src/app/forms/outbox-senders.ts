@@ -84,8 +84,9 @@ export function outboxSenders(api: SendApi, warn: (message: string, error: unkno
       });
       const id = answer?.object?.id;
       if (typeof id !== 'number') throw new Error('The backend made no feedback object');
+      // Not written down yet: the pictures are the large part of the entry, and a repeat of
+      // this request with the same send key gives the same object.
       payload.objectId = id;
-      await context.save(payload);
     }
     for (const [index, picture] of payload.pictures.entries()) {
       if (picture.linked) continue;
