@@ -18,8 +18,8 @@ describe('shipped UI string tables', () => {
     expect(readdirSync(dir).sort()).toEqual(CODES.map((code) => `${code}.json`).sort());
   });
 
-  it('hold 147 keys in code-point order', () => {
-    expect(norwegianKeys).toHaveLength(147);
+  it('hold 152 keys in code-point order', () => {
+    expect(norwegianKeys).toHaveLength(152);
     expect(norwegianKeys).toEqual([...norwegianKeys].sort(byCodePoint));
   });
 
@@ -60,6 +60,7 @@ describe('shipped UI string tables', () => {
       'Contacts',
       'Upload',
       'Password',
+      'Menu',
     ]);
     const leftInEnglish: string[] = [];
     for (const code of CODES.filter((c) => c !== 'en' && c !== 'no')) {
