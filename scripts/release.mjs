@@ -8,7 +8,7 @@
 // app's deployment settings for the build. `--no-publish` builds and signs only.
 import { spawnSync } from 'node:child_process';
 import { constants, createCipheriv, createHash, createPublicKey, privateEncrypt, randomBytes } from 'node:crypto';
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { zipSync } from 'fflate';
@@ -48,13 +48,17 @@ export function releaseIdOf(indexHtml) {
   return id;
 }
 
-/** Every file of the build, index.html at the top, without hidden files (the updater refuses them). */
+/**
+ * Every file of the build, index.html at the top, without hidden files (the updater refuses them)
+ * and without the compressed copies that only the web server sends.
+ */
 export function zipFolder(folder) {
   const files = {};
   const walk = (dir) => {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
       if (entry.name.startsWith('.')) continue;
       const path = join(dir, entry.name);
+      if (/\.(?:br|gz)$/.test(entry.name) && existsSync(path.slice(0, -3))) continue;
       if (entry.isDirectory()) walk(path);
       else files[relative(folder, path).split(sep).join('/')] = readFileSync(path);
     }

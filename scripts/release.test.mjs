@@ -2,12 +2,12 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
 import { constants, createDecipheriv, createHash, generateKeyPairSync, publicDecrypt } from 'node:crypto';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { unzipSync } from 'fflate';
-import { releaseIdOf } from './release.mjs';
+import { releaseIdOf, zipFolder } from './release.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const ADMIN_KEY = 'release-test-admin-key-0123456789';
@@ -61,6 +61,15 @@ function release(env) {
     encoding: 'utf8',
   });
 }
+
+test('the bundle holds the build without the compressed copies that only the web server sends', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'virelo-zip-'));
+  const names = ['index.html', 'index.html.br', 'index.html.gz', 'main-ABCD1234.js', 'main-ABCD1234.js.br'];
+  mkdirSync(join(dir, 'assets'));
+  for (const name of [...names, 'assets/archive.gz', '.hidden']) writeFileSync(join(dir, name), name);
+  const files = unzipSync(zipFolder(dir));
+  assert.deepEqual(Object.keys(files).sort(), ['assets/archive.gz', 'index.html', 'main-ABCD1234.js']);
+});
 
 test(
   'npm run release builds, signs and publishes, and the channel then offers the bundle',

@@ -7,6 +7,7 @@ import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createRequire } from 'node:module';
 import { readDeployment } from '../deployment.config.mjs';
+import { precompress } from './precompress.mjs';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const serve = process.argv.includes('--serve');
@@ -48,7 +49,12 @@ if (!serve) {
     html.slice(0, last) + `window.VIRELO_RELEASE = { id: '${releaseId}' };` + html.slice(last + marker.length),
   );
   writeAssetManifest(outDir);
-  console.log(`Release ${releaseId} built into ${outDir}`);
+  // Last, so that the copies match the files as they are sent; the manifest lists the files only.
+  const compressed = await precompress(outDir);
+  console.log(
+    `Release ${releaseId} built into ${outDir}; ${compressed.files} files precompressed, ` +
+      `${Math.round(compressed.bytes / 1024)} KiB to ${Math.round(compressed.brotliBytes / 1024)} KiB with brotli`,
+  );
 }
 
 /** The list of every asset with its size and digests, which the over-the-air update service uses. */
