@@ -18,8 +18,8 @@ describe('shipped UI string tables', () => {
     expect(readdirSync(dir).sort()).toEqual(CODES.map((code) => `${code}.json`).sort());
   });
 
-  it('hold 152 keys in code-point order', () => {
-    expect(norwegianKeys).toHaveLength(152);
+  it('hold 156 keys in code-point order', () => {
+    expect(norwegianKeys).toHaveLength(156);
     expect(norwegianKeys).toEqual([...norwegianKeys].sort(byCodePoint));
   });
 
