@@ -19,6 +19,7 @@ import { HttpError } from './errors.js';
 import { Repository } from './repository/index.js';
 import { adminRoutes } from './routes/admin-routes.js';
 import { apiRoutes } from './routes/api-routes.js';
+import { corsOrigin } from './routes/cors-origin.js';
 import type { Services } from './routes/context.js';
 import { jsonLimitsKeyword } from './routes/json-limits.js';
 import { registerLimits } from './routes/limits.js';
@@ -166,7 +167,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const anyOrigin = config.corsOrigins.includes('*');
   await app.register(cors, {
-    origin: anyOrigin ? true : config.corsOrigins,
+    origin: anyOrigin ? true : corsOrigin(config.corsOrigins, log),
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['appid', 'appinfo', 'token', 'content-type'],
     maxAge: 600,

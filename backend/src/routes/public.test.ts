@@ -112,6 +112,47 @@ describe('CORS', () => {
     });
     expect(allowed.headers['access-control-allow-origin']).toBe('http://localhost:4310');
   });
+
+  it('logs no more than a hundred refused origins', async () => {
+    const lines: string[] = [];
+    const server = await startServer(
+      {},
+      { logger: { level: 'warn', stream: { write: (line: string) => lines.push(line) } } },
+    );
+    for (let i = 0; i < 101; i++) {
+      await server.api({ method: 'GET', url: '/health', headers: { origin: `https://made-up-${i}.example` } });
+    }
+    expect(lines).toHaveLength(100);
+  });
+
+  it('logs a refused origin once, with the setting that allows it', async () => {
+    const lines: string[] = [];
+    const stream = { write: (line: string) => lines.push(line) };
+    const server = await startServer({}, { logger: { level: 'warn', stream } });
+    const from = (origin?: string, method: 'GET' | 'OPTIONS' = 'GET') =>
+      server.api({
+        method,
+        url: '/app/mobileApplication',
+        headers: { ...(origin ? { origin } : {}), 'access-control-request-method': 'GET' },
+      });
+    await from('http://localhost:9000', 'OPTIONS');
+    await from('http://localhost:9000');
+    await from('http://localhost:8100');
+    await from();
+    const refused = await from('http://127.0.0.1:9000');
+    expect(refused.headers['access-control-allow-origin']).toBeUndefined();
+    expect(lines.map((line) => JSON.parse(line) as { level: number; msg: string })).toEqual(
+      [
+        {
+          level: 40,
+          msg: expect.stringMatching(
+            /^Refused the origin "http:\/\/localhost:9000": add it to VIRELO_CORS_ORIGINS \(now "http:\/\/localhost:8100,http:\/\/127\.0\.0\.1:8100"\)/,
+          ),
+        },
+        { level: 40, msg: expect.stringContaining('"http://127.0.0.1:9000"') },
+      ].map((expected) => expect.objectContaining(expected)),
+    );
+  });
 });
 
 describe('errors', () => {
