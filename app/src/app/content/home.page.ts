@@ -25,6 +25,7 @@ import { openLanguagePicker } from '../i18n/open-language-picker';
 import { PushService } from '../messages/push.service';
 import { SizeService } from '../shell/size.service';
 import { TvService } from '../shell/tv.service';
+import { FreshnessLineComponent } from './freshness-line.component';
 import { HomeContentComponent } from './home-content.component';
 import { HomeService } from './home.service';
 import { NewsSliderComponent } from './news-slider.component';
@@ -37,6 +38,7 @@ const BACK_TO_TOP_MS = 1000;
 @Component({
   selector: 'app-home',
   imports: [
+    FreshnessLineComponent,
     HomeContentComponent,
     IonBadge,
     IonButton,

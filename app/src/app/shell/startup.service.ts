@@ -17,6 +17,7 @@ import { CloudDeployService } from '../update/cloud-deploy.service';
 import { GoodStartService } from '../update/good-start.service';
 import { ContentTranslationService } from '../i18n/content-translation.service';
 import { AppReadyService } from './app-ready.service';
+import { FreshnessService } from './freshness.service';
 import { SizeService } from './size.service';
 import { locationFromAddress } from './tv-location';
 import { TvService } from './tv.service';
@@ -39,6 +40,7 @@ export class StartupService {
   private readonly cloudDeploy = inject(CloudDeployService);
   private readonly goodStart = inject(GoodStartService);
   private readonly translation = inject(ContentTranslationService);
+  private readonly freshness = inject(FreshnessService);
   private readonly nav = inject(NavController);
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(EnvironmentInjector);
@@ -79,6 +81,8 @@ export class StartupService {
       await this.api.init(this.translation);
       await this.api.isReady();
     });
+    // The network and the page's visibility ask for early polls from here on.
+    await this.step('freshness', () => this.freshness.start());
     this.sideMenuReady.set(true);
     // Takes the stored language; the translation of the store goes on in the background.
     await this.step('content language', () => this.translation.init());
