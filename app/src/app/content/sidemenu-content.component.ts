@@ -27,6 +27,7 @@ import { LogLevel } from '../core/log-level';
 import type { ContentObject } from '../core/models';
 import { LinkService } from '../links/link.service';
 import { TvService } from '../shell/tv.service';
+import { FreshnessLineComponent } from './freshness-line.component';
 import { sideMenuTree } from './menu-tree';
 import { PlainTextPipe } from './plain-text.pipe';
 
@@ -34,6 +35,7 @@ import { PlainTextPipe } from './plain-text.pipe';
 @Component({
   selector: 'app-sidemenu-content',
   imports: [
+    FreshnessLineComponent,
     IonContent,
     IonHeader,
     IonIcon,

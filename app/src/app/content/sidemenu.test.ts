@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { Component } from '@angular/core';
+import { Component, signal } from '@angular/core';
 import { Router, provideRouter } from '@angular/router';
 import { MenuController, ModalController, NavController, provideIonicAngular } from '../ui-kit/ionic';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
@@ -10,6 +10,7 @@ import { ApiService } from '../core/api.service';
 import { LogService } from '../core/log.service';
 import type { ContentObject } from '../core/models';
 import { LinkService } from '../links/link.service';
+import { FreshnessService } from '../shell/freshness.service';
 import { TvService } from '../shell/tv.service';
 import { resolveComponentFiles } from '../testing/component-files';
 import { FakeMenuController, FakeNavController } from '../testing/fake-ionic';
@@ -66,6 +67,10 @@ function bed(options: { tv?: boolean; personal?: boolean } = {}) {
     { provide: ApiService, useValue: { following: { liveData: live.asObservable() } } },
     { provide: LinkService, useValue: { navigate: (entry: ContentObject) => opened.push(entry) } },
     { provide: TvService, useValue: { isTvMode: !!options.tv } },
+    {
+      provide: FreshnessService,
+      useValue: { stale: signal(false), lastSuccessfulPoll: signal(null), clock: signal(0) },
+    },
     { provide: LogService, useValue: new RecordingLogger() },
     {
       provide: AuthService,

@@ -121,6 +121,11 @@ export class ApiService {
     this.store.restartInterval();
   }
 
+  /** Polls soon instead of at the next tick (network back, app in the foreground); bursts make one poll. */
+  requestPoll(): void {
+    this.store.requestPoll();
+  }
+
   /** Writers that changed stored objects name them; without names the whole store is written. */
   saveDataStore(changedIds?: readonly number[]): Promise<void> {
     return this.store.saveDataStore(changedIds);

@@ -11,6 +11,7 @@ import type {
 } from './models';
 import { ReadySignal } from './ready-signal';
 import { DISCARD_COPY, LAST_CHANGED_KEY, readStoredCopy, saveBatch } from './stored-copy';
+import { isUnreachable } from './reachability';
 import type { KeyValueStore } from '../platform/key-value-store';
 
 const FACILITY = 'apiService';
@@ -25,11 +26,31 @@ const globalTimers: Timers = {
   clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
 };
 
+/** The time now and the one-off timer that gathers the signals for an early poll. */
+export interface Clock {
+  now(): number;
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const globalClock: Clock = {
+  now: () => Date.now(),
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/**
+ * Signals that the backend may be back (network, resume) often come in a burst: they are
+ * gathered this long into one early poll.
+ */
+export const EARLY_POLL_DELAY_MS = 300;
+
 export interface DataStoreOptions {
   client: BackendClient;
   kv: KeyValueStore;
   log: Logger;
   timers?: Timers;
+  clock?: Clock;
   /** Whether the app runs as a TV; read at every poll. */
   tvMode: () => boolean;
   /** Starts the app afresh (after a change of rights on a phone). */
@@ -104,18 +125,28 @@ export class DataStore {
   /** Synchronisation requests under way, and who waits for them all to end. */
   private loadsInFlight = 0;
   private settledWaiters: (() => void)[] = [];
+  /** Numbers the requests, so that an outcome older than the last one known says nothing. */
+  private requestCount = 0;
+  private lastOutcome = 0;
+  private earlyPollTimer: unknown = null;
+  /** An early poll was asked for while a request was under way: it runs if that one fails. */
+  private earlyPollAfterLoads = false;
 
   private streams = new StoreStreams();
   private readonly current$ = new BehaviorSubject<StoreStreams>(this.streams);
   private readonly answered$ = new Subject<void>();
+  private readonly lastSuccessfulPoll$ = new BehaviorSubject<number | null>(null);
+  private readonly reachable$ = new BehaviorSubject<boolean | null>(null);
   private readonly userData$ = new Subject<UserRecord | null>();
   private readonly readySignal = new ReadySignal();
   private readonly firstLoadSignal = new ReadySignal();
 
   private readonly timers: Timers;
+  private readonly clock: Clock;
 
   constructor(private readonly options: DataStoreOptions) {
     this.timers = options.timers ?? globalTimers;
+    this.clock = options.clock ?? globalClock;
   }
 
   // ---- streams and signals -------------------------------------------------------------
@@ -160,6 +191,13 @@ export class DataStore {
     ),
     /** Passes a value each time a synchronisation request got an answer: the backend can be reached. */
     answered: this.answered$.asObservable(),
+    /** When a synchronisation request last got an answer (ms since the epoch); null before the first. */
+    lastSuccessfulPoll: this.lastSuccessfulPoll$.asObservable(),
+    /**
+     * Whether the backend can be reached, by the outcome of the latest request: false after a
+     * network error, a time-out or a server error; null before the first outcome.
+     */
+    reachable: this.reachable$.asObservable(),
   };
 
   isReady(): Promise<void> {
@@ -303,6 +341,9 @@ export class DataStore {
   stopInterval(): void {
     this.session++;
     this.stopped = true;
+    if (this.earlyPollTimer !== null) this.clock.clearTimeout(this.earlyPollTimer);
+    this.earlyPollTimer = null;
+    this.earlyPollAfterLoads = false;
     if (this.timer === null) return;
     this.options.log.log(LogLevel.Debug, FACILITY, 'Pausing load interval');
     this.clearTimer();
@@ -325,6 +366,7 @@ export class DataStore {
     const { client, log } = this.options;
     const session = this.session;
     const lastChanged = this.lastChanged;
+    const request = ++this.requestCount;
     this.loadsInFlight++;
     let address = '/app/mobileApplication?';
     if (lastChanged) address += 'last_changed=' + encodeURIComponent(lastChanged);
@@ -332,15 +374,21 @@ export class DataStore {
     try {
       let answer: unknown;
       try {
-        answer = await client.get<unknown>(address);
+        try {
+          answer = await client.get<unknown>(address);
+        } catch (error) {
+          // The time stamp is the only part of the request that came from outside: when the
+          // backend refuses the request, a broken stamp would make every later poll fail too.
+          if (!lastChanged || !isRefusedRequest(error) || session !== this.session) throw error;
+          log.log(LogLevel.Warning, FACILITY, 'The backend refused the time stamp; asking for everything: ', error);
+          if (this.lastChanged === lastChanged) this.lastChanged = null;
+          answer = await client.get<unknown>('/app/mobileApplication?include_permissions=true');
+        }
       } catch (error) {
-        // The time stamp is the only part of the request that came from outside: when the
-        // backend refuses the request, a broken stamp would make every later poll fail too.
-        if (!lastChanged || !isRefusedRequest(error) || session !== this.session) throw error;
-        log.log(LogLevel.Warning, FACILITY, 'The backend refused the time stamp; asking for everything: ', error);
-        if (this.lastChanged === lastChanged) this.lastChanged = null;
-        answer = await client.get<unknown>('/app/mobileApplication?include_permissions=true');
+        this.outcome(request, !isUnreachable(error));
+        throw error;
       }
+      this.outcome(request, true, true);
       this.answered$.next();
       if (session !== this.session) {
         log.log(LogLevel.Notice, FACILITY, 'Dropping an answer asked for before a log-in, log-out or reset');
@@ -360,8 +408,36 @@ export class DataStore {
         const waiters = this.settledWaiters;
         this.settledWaiters = [];
         for (const resolve of waiters) resolve();
+        if (this.earlyPollAfterLoads) {
+          this.earlyPollAfterLoads = false;
+          // The request that was under way reached the backend: nothing to ask again so soon.
+          if (this.reachable$.value === false && !this.stopped) this.poll(this.options.tvMode());
+        }
       }
     }
+  }
+
+  /** Records the outcome of a request, unless a later request's outcome is known already. */
+  private outcome(request: number, reachable: boolean, answered = false): void {
+    if (request < this.lastOutcome) return;
+    this.lastOutcome = request;
+    if (answered) this.lastSuccessfulPoll$.next(this.clock.now());
+    if (this.reachable$.value !== reachable) this.reachable$.next(reachable);
+  }
+
+  /**
+   * Polls soon instead of at the next tick: the network came back, the app came to the
+   * foreground. Signals that come together make one poll, and none runs beside a request
+   * that is under way: that one's failure starts it instead.
+   */
+  requestPoll(): void {
+    if (this.stopped || this.earlyPollTimer !== null) return;
+    this.earlyPollTimer = this.clock.setTimeout(() => {
+      this.earlyPollTimer = null;
+      if (this.stopped) return;
+      if (this.loadsInFlight > 0) this.earlyPollAfterLoads = true;
+      else this.poll(this.options.tvMode());
+    }, EARLY_POLL_DELAY_MS);
   }
 
   private forcedLogoutAnswer(): void {

@@ -32,6 +32,8 @@ export class ErrorReporter {
   private pendingReports: PendingCall[] = [];
   private user: ReportUser | null | undefined;
   private readonly tags = new Map<string, string>();
+  /** Tags whose values are read when a report is made, such as how old a TV's content is. */
+  private readonly reportTags = new Map<string, () => string>();
 
   /** Loads the client. Called once start-up is done; later calls are no-ops. */
   start(): Promise<void> {
@@ -51,6 +53,11 @@ export class ErrorReporter {
   setTag(name: string, value: string): void {
     this.tags.set(name, value);
     this.call((client) => client.setTag(name, value));
+  }
+
+  /** A tag that every later report carries, with its value as it is at the time of the report. */
+  setReportTag(name: string, read: () => string): void {
+    this.reportTags.set(name, read);
   }
 
   captureMessage(text: string): void {
@@ -115,7 +122,15 @@ export class ErrorReporter {
     if (this.client) this.safely(() => action(this.client!));
   }
 
-  private report(action: PendingCall): void {
+  private report(capture: PendingCall): void {
+    const values: [string, string][] = [];
+    this.safely(() => {
+      for (const [name, read] of this.reportTags) values.push([name, read()]);
+    });
+    const action: PendingCall = (client) => {
+      for (const [name, value] of values) client.setTag(name, value);
+      capture(client);
+    };
     if (this.client) this.safely(() => action(this.client!));
     else if (this.buffering && this.pendingReports.length < MAX_PENDING_REPORTS) this.pendingReports.push(action);
   }

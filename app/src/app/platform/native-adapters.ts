@@ -2,7 +2,9 @@ import type { Provider } from '@angular/core';
 import { deployment } from '../core/deployment';
 import { AbsentPushClient } from './absent-push-client';
 import { AbsentUpdateClient } from './absent-update-client';
+import { BrowserNetworkStatus } from './browser-network-status';
 import { BrowserPicturePicker } from './browser-picture-picker';
+import { CapacitorNetworkStatus } from './capacitor-network-status';
 import { CapacitorInAppBrowser } from './capacitor-in-app-browser';
 import { CapacitorPicturePicker } from './capacitor-picture-picker';
 import { CapacitorPhoneBridge } from './capacitor-phone-bridge';
@@ -16,6 +18,7 @@ import { PUSH_CLIENT } from './push-client';
 import { SHARE_SHEET } from './share-sheet';
 import { UPDATE_CLIENT } from './update-client';
 import { LocationUrlHandover } from './url-handover';
+import { NETWORK_STATUS } from './network-status';
 import { WebShareSheet } from './web-share-sheet';
 import { WindowBrowser } from './window-browser';
 
@@ -56,6 +59,13 @@ export function nativeAdapters(win: Window): Provider[] {
       useFactory: () => {
         const native = new CapacitorPicturePicker(globalThis);
         return native.isAvailable() ? native : new BrowserPicturePicker(globalThis);
+      },
+    },
+    {
+      provide: NETWORK_STATUS,
+      useFactory: () => {
+        const native = new CapacitorNetworkStatus();
+        return native.isAvailable() ? native : new BrowserNetworkStatus(win);
       },
     },
   ];

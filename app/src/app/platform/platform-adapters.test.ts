@@ -8,6 +8,8 @@ import { BrowserPicturePicker } from './browser-picture-picker';
 import { CapacitorPhoneBridge } from './capacitor-phone-bridge';
 import { IN_APP_BROWSER } from './in-app-browser';
 import { IonicPhoneBridge } from './ionic-phone-bridge';
+import { BrowserNetworkStatus } from './browser-network-status';
+import { NETWORK_STATUS } from './network-status';
 import { PHONE_BRIDGE } from './phone-bridge';
 import { PICTURE_PICKER } from './picture-picker';
 import { isInstalledApp, platformAdapters, type ShellWindow } from './platform-adapters';
@@ -31,7 +33,7 @@ describe('isInstalledApp', () => {
 
 function resolve(adapters: Provider[]) {
   const bed = configureTestBed(adapters);
-  return [PHONE_BRIDGE, PUSH_CLIENT, IN_APP_BROWSER, SHARE_SHEET, UPDATE_CLIENT, PICTURE_PICKER].map(
+  return [PHONE_BRIDGE, PUSH_CLIENT, IN_APP_BROWSER, SHARE_SHEET, UPDATE_CLIENT, PICTURE_PICKER, NETWORK_STATUS].map(
     (token) => (bed.inject(token) as object).constructor,
   );
 }
@@ -45,6 +47,7 @@ describe('platformAdapters', () => {
       WebShareSheet,
       AbsentUpdateClient,
       BrowserPicturePicker,
+      BrowserNetworkStatus,
     ]);
   });
 
@@ -58,6 +61,7 @@ describe('platformAdapters', () => {
       WebShareSheet,
       AbsentUpdateClient,
       BrowserPicturePicker,
+      BrowserNetworkStatus,
     ]);
   });
 });

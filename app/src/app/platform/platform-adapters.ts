@@ -1,9 +1,11 @@
 import type { Provider } from '@angular/core';
 import { AbsentPushClient } from './absent-push-client';
 import { AbsentUpdateClient } from './absent-update-client';
+import { BrowserNetworkStatus } from './browser-network-status';
 import { BrowserPicturePicker } from './browser-picture-picker';
 import { IN_APP_BROWSER } from './in-app-browser';
 import { IonicPhoneBridge } from './ionic-phone-bridge';
+import { NETWORK_STATUS } from './network-status';
 import { PHONE_BRIDGE } from './phone-bridge';
 import { PICTURE_PICKER } from './picture-picker';
 import { PUSH_CLIENT } from './push-client';
@@ -26,7 +28,10 @@ export function isInstalledApp(win: ShellWindow): boolean {
   return !!win.androidBridge || !!win.webkit?.messageHandlers?.bridge;
 }
 
-/** The browser's stand-ins: no push, no over-the-air update, window and web share, files instead of a camera. */
+/**
+ * The browser's stand-ins: no push, no over-the-air update, window and web share, files instead
+ * of a camera, the window's online and offline events for the network.
+ */
 function webAdapters(win: Window): Provider[] {
   return [
     { provide: PHONE_BRIDGE, useExisting: IonicPhoneBridge },
@@ -35,6 +40,7 @@ function webAdapters(win: Window): Provider[] {
     { provide: SHARE_SHEET, useFactory: () => new WebShareSheet(win.navigator) },
     { provide: UPDATE_CLIENT, useFactory: () => new AbsentUpdateClient() },
     { provide: PICTURE_PICKER, useFactory: () => new BrowserPicturePicker(globalThis) },
+    { provide: NETWORK_STATUS, useFactory: () => new BrowserNetworkStatus(win) },
   ];
 }
 

@@ -10,6 +10,7 @@ import { preloadIonicChunks } from '../testing/ionic-chunks';
 import { RecordingLogger } from '../testing/recording-logger';
 import { configureTestBed } from '../testing/test-bed';
 import { AppComponent } from './app.component';
+import { FreshnessService } from './freshness.service';
 import { SizeService } from './size.service';
 import { StartupService } from './startup.service';
 import { TvService } from './tv.service';
@@ -30,6 +31,7 @@ function appRoot(tvMode: boolean) {
     { provide: StartupService, useValue: { sideMenuReady: signal(false), ready: signal(false), run: async () => {} } },
     { provide: TvService, useValue: { isTvMode: tvMode, resetIdleCounter: () => resets++ } },
     { provide: SizeService, useValue: { animated: signal(false) } },
+    { provide: FreshnessService, useValue: { noContentOffline: signal(false), offline: signal(false) } },
     { provide: AuthService, useValue: {} },
     { provide: LogService, useValue: new RecordingLogger() },
   ]);

@@ -7,6 +7,7 @@ import { LogLevel } from '../core/log-level';
 import { SettingsService } from '../core/settings.service';
 import { PushService } from '../messages/push.service';
 import { AppReadyService } from './app-ready.service';
+import { FreshnessService } from './freshness.service';
 
 /**
  * Holds every navigation until the app is ready, and makes sure somebody is logged in:
@@ -21,6 +22,7 @@ export class AuthGuard {
   private readonly log = inject(LogService);
   private readonly router = inject(Router);
   private readonly toasts = inject(ToastController);
+  private readonly freshness = inject(FreshnessService);
   /** One shared log-in at a time, however many navigations wait for it. */
   private sharedLogin: Promise<void> | null = null;
 
@@ -45,6 +47,9 @@ export class AuthGuard {
       return true;
     } catch {
       this.log.log(LogLevel.Error, 'auth', 'Log-in with the shared account failed');
+      // A first visit without a network: the shell's empty state shows, and the navigation goes on
+      // by itself once the backend answers.
+      if (this.freshness.retryWhenReachable(state?.url ?? '/')) return false;
       this.offerRetry(state?.url ?? '/').catch((error: unknown) =>
         this.log.log(LogLevel.Error, 'auth', 'Could not offer to try again: ', error),
       );

@@ -10,6 +10,7 @@ import {
 import { AuthGuard } from './auth.guard';
 import { GeneralGuard } from './general.guard';
 import { AppReadyService } from './app-ready.service';
+import { FreshnessService } from './freshness.service';
 import { catchAllGuard } from './app.routes';
 import { STORE_LOADS, type StoreLoads } from './store-loads';
 import { AuthService } from '../auth/auth.service';
@@ -66,7 +67,10 @@ describe('AuthGuard', () => {
   });
 
   it('logs in once for navigations that wait together, and refuses them when it fails', async () => {
-    const { bed, ready, transport, toasts } = await setUp();
+    const { bed, ready, transport, toasts, api } = await setUp();
+    // The backend answers polls but refuses the log-in: the guard tells the user itself.
+    transport.respond('GET', '/app/mobileApplication', {});
+    await api.load(false);
     transport.respond('POST', '/app/login', failWith(503));
     ready.setAppReady();
     const guard = bed.inject(AuthGuard);
@@ -77,6 +81,30 @@ describe('AuthGuard', () => {
     expect(toasts.toasts.length).toBeGreaterThan(0);
     transport.respond('POST', '/app/login', { token: 't', id: 1, userData: {} });
     await expect(guard.canActivate(state('/hjem'))).resolves.toBe(true);
+  });
+
+  it('on a first visit without a network leaves the failure to the empty state, and goes on once a poll is answered', async () => {
+    const { bed, ready, transport, toasts, api } = await setUp();
+    const freshness = bed.inject(FreshnessService);
+    const router = bed.inject(Router);
+    const navigated: string[] = [];
+    router.navigateByUrl = (url) => {
+      navigated.push(String(url));
+      return Promise.resolve(true);
+    };
+    transport.respond('POST', '/app/login', failWith(0));
+    ready.setAppReady();
+    await expect(bed.inject(AuthGuard).canActivate(state('/nyheter'))).resolves.toBe(false);
+    await settle();
+    expect(toasts.toasts).toHaveLength(0);
+    expect(freshness.noContentOffline()).toBe(true);
+
+    await api.load(false);
+    expect(navigated).toEqual([]);
+    transport.respond('GET', '/app/mobileApplication', {});
+    await api.load(false);
+    await settle();
+    expect(navigated).toEqual(['/nyheter']);
   });
 
   it('starts push for a logged-in user, once', async () => {

@@ -5,11 +5,13 @@ import { HTTP_TRANSPORT } from '../core/http-transport.token';
 import { ANALYTICS_CLIENT } from '../platform/analytics-client';
 import { ERROR_REPORTING_LOADER } from '../platform/error-reporting-client';
 import { KEY_VALUE_STORE } from '../platform/key-value-store.token';
+import { NETWORK_STATUS } from '../platform/network-status';
 import { PHONE_BRIDGE } from '../platform/phone-bridge';
 import { PICTURE_PICKER } from '../platform/picture-picker';
 import { PUSH_CLIENT } from '../platform/push-client';
 import { UPDATE_CLIENT } from '../platform/update-client';
 import { FakeAnalyticsClient } from './fake-analytics-client';
+import { FakeNetworkStatus } from './fake-network-status';
 import { FakeLoadingController, FakeModalController } from './fake-overlay-controllers';
 import { FakeTranslateLoader } from './fake-translate-loader';
 import { FakeHttpTransport } from './fake-http-transport';
@@ -25,6 +27,7 @@ export interface AppFakes {
   transport?: FakeHttpTransport;
   kv?: MemoryKeyValueStore;
   bridge?: FakePhoneBridge;
+  network?: FakeNetworkStatus;
 }
 
 /** A TestBed with every platform service replaced by its fake; the fakes come back for the test. */
@@ -32,6 +35,7 @@ export function appTestBed(fakes: AppFakes = {}, providers: (Provider | Environm
   const transport = fakes.transport ?? new FakeHttpTransport();
   const kv = fakes.kv ?? new MemoryKeyValueStore({ appVersion: '3.0.8' });
   const bridge = fakes.bridge ?? new FakePhoneBridge();
+  const network = fakes.network ?? new FakeNetworkStatus();
   const analytics = new FakeAnalyticsClient();
   const push = new FakePushClient();
   const update = new FakeUpdateClient();
@@ -46,6 +50,7 @@ export function appTestBed(fakes: AppFakes = {}, providers: (Provider | Environm
     { provide: HTTP_TRANSPORT, useValue: transport },
     { provide: KEY_VALUE_STORE, useValue: kv },
     { provide: PHONE_BRIDGE, useValue: bridge },
+    { provide: NETWORK_STATUS, useValue: network },
     { provide: ERROR_REPORTING_LOADER, useValue: () => Promise.resolve(null) },
     { provide: ANALYTICS_CLIENT, useValue: analytics },
     { provide: PUSH_CLIENT, useValue: push },
@@ -54,5 +59,5 @@ export function appTestBed(fakes: AppFakes = {}, providers: (Provider | Environm
     ...ionic.providers,
     ...providers,
   ]);
-  return { bed, transport, kv, bridge, analytics, push, update, pictures, loading, modals, ...ionic };
+  return { bed, transport, kv, bridge, network, analytics, push, update, pictures, loading, modals, ...ionic };
 }
