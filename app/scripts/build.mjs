@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { createRequire } from 'node:module';
 import { readDeployment } from '../deployment.config.mjs';
 import { precompress } from './precompress.mjs';
+import { writeServiceWorker } from './service-worker.mjs';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const serve = process.argv.includes('--serve');
@@ -48,6 +49,8 @@ if (!serve) {
     indexFile,
     html.slice(0, last) + `window.VIRELO_RELEASE = { id: '${releaseId}' };` + html.slice(last + marker.length),
   );
+  // The web app's service worker caches this release; the installed app leaves it unregistered.
+  await writeServiceWorker(outDir, releaseId);
   writeAssetManifest(outDir);
   // Last, so that the copies match the files as they are sent; the manifest lists the files only.
   const compressed = await precompress(outDir);
