@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, booleanAttribute, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, booleanAttribute, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { map, startWith } from 'rxjs';
@@ -34,8 +34,11 @@ export class FreshnessLineComponent {
   private readonly freshness = inject(FreshnessService);
   private readonly strings = inject(TranslateService);
   private readonly tv = inject(TvService);
+  private readonly narrow = signal(false);
   /** Only where the side menu does not stand beside the page (the home screen on a phone). */
-  readonly narrowOnly = input(false, { transform: booleanAttribute });
+  @Input({ transform: booleanAttribute }) set narrowOnly(value: boolean) {
+    this.narrow.set(value);
+  }
 
   private readonly width = toSignal(inject(SizeService).width$, { initialValue: 0 });
   private readonly language = toSignal(
@@ -47,7 +50,7 @@ export class FreshnessLineComponent {
   );
 
   readonly shown = computed(
-    () => !this.tv.isTvMode && this.freshness.stale() && (!this.narrowOnly() || this.width() < SIZES.md),
+    () => !this.tv.isTvMode && this.freshness.stale() && (!this.narrow() || this.width() < SIZES.md),
   );
 
   readonly ago = computed(() => {

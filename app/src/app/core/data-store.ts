@@ -434,7 +434,6 @@ export class DataStore {
     if (this.stopped || this.earlyPollTimer !== null) return;
     this.earlyPollTimer = this.clock.setTimeout(() => {
       this.earlyPollTimer = null;
-      if (this.stopped) return;
       if (this.loadsInFlight > 0) this.earlyPollAfterLoads = true;
       else this.poll(this.options.tvMode());
     }, EARLY_POLL_DELAY_MS);

@@ -1,5 +1,5 @@
 import { BackendClient, type DeviceInfo } from '../core/backend-client';
-import { DataStore, type Timers } from '../core/data-store';
+import { DataStore, type Clock, type Timers } from '../core/data-store';
 import type { ContentObject, LanguageService } from '../core/models';
 import { FakeHttpTransport } from './fake-http-transport';
 import { MemoryKeyValueStore } from './memory-key-value-store';
@@ -76,6 +76,7 @@ export interface HarnessOptions {
   kv?: MemoryKeyValueStore;
   tv?: { mode: boolean; location: string };
   platforms?: string[];
+  clock?: Clock;
 }
 
 export function storeHarness(options: HarnessOptions = {}) {
@@ -98,6 +99,7 @@ export function storeHarness(options: HarnessOptions = {}) {
     kv,
     log,
     timers,
+    clock: options.clock,
     tvMode: () => tv.mode,
     reloadPage: () => reloads++,
     settings: { appVersion: '3.0.8', nodeApiUrl: BASE_URL, railsApiUrl: '', appId: 18, updateInterval: 30000 },
