@@ -24,6 +24,7 @@ import { IndexedDbKeyValueStore } from './platform/indexeddb-key-value-store';
 import { KEY_VALUE_STORE } from './platform/key-value-store.token';
 import { MeasurementProtocolClient } from './platform/measurement-protocol-client';
 import { routes } from './shell/app.routes';
+import { prefersReducedMotion } from './shell/reduced-motion';
 import { TvService } from './shell/tv.service';
 import { provideUiStrings } from './i18n/ui-strings.providers';
 
@@ -33,7 +34,12 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     // Zoneless: the window's uncaught errors and rejections reach the error handler only so.
     provideBrowserGlobalErrorListeners(),
-    provideIonicAngular({ mode: 'ios', backButtonText: 'Tilbake', useSetInputAPI: true }),
+    provideIonicAngular({
+      mode: 'ios',
+      backButtonText: 'Tilbake',
+      useSetInputAPI: true,
+      animated: !prefersReducedMotion(globalThis.window),
+    }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withRouterConfig({ urlUpdateStrategy: 'eager' })),
     provideHttpClient(),

@@ -71,7 +71,7 @@ const REFRESH_SETTLE_MS = 300;
       background: #ffffff;
       box-shadow: 0 1px 3px rgba(0, 0, 0, 0.08);
       font: inherit;
-      text-align: left;
+      text-align: start;
       cursor: pointer;
     }
     .post-image {

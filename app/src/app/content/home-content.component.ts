@@ -40,7 +40,7 @@ import { PlainTextPipe } from './plain-text.pipe';
         padding: 8px 32px 40px;
       }
       .menu-title {
-        text-align: left;
+        text-align: start;
       }
     }
   `,

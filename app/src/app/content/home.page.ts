@@ -16,7 +16,8 @@ import {
 } from '../ui-kit/ionic';
 import { addIcons } from 'ionicons';
 import { mail } from 'ionicons/icons';
-import { filter } from 'rxjs';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { filter, map } from 'rxjs';
 import { ApiService } from '../core/api.service';
 import { LogService } from '../core/log.service';
 import { LogLevel } from '../core/log-level';
@@ -50,6 +51,7 @@ const BACK_TO_TOP_MS = 1000;
     IonToolbar,
     NewsSliderComponent,
     TitleComponent,
+    TranslatePipe,
     TvFrontPageComponent,
   ],
   templateUrl: './home.page.html',
@@ -71,6 +73,10 @@ export class HomePage {
   readonly showLanguageButton = !!inject(ApiService).getSettings()['show_chat_icon'];
   readonly homeHeader = toSignal(inject(SizeService).homeHeader, { initialValue: true });
   readonly unread = toSignal(inject(HomeService).unreadMessages$, { initialValue: null });
+  private readonly strings = inject(TranslateService);
+  readonly uiLanguage = toSignal(this.strings.onLangChange.pipe(map((change) => change.lang)), {
+    initialValue: this.strings.getCurrentLang() ?? '',
+  });
 
   constructor() {
     if (this.tvMode) {

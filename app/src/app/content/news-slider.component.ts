@@ -3,6 +3,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  DOCUMENT,
   ElementRef,
   computed,
   effect,
@@ -18,6 +19,7 @@ import { chevronBack, chevronForward } from 'ionicons/icons';
 import { LogService } from '../core/log.service';
 import { LogLevel } from '../core/log-level';
 import type { ContentObject } from '../core/models';
+import { prefersReducedMotion } from '../shell/reduced-motion';
 import { SIZES, SizeService } from '../shell/size.service';
 import { DateFormatPipe } from './date-format.pipe';
 import { HomeService } from './home.service';
@@ -28,6 +30,8 @@ import { registerSwiper, startSwiper, type SwiperContainer } from './swiper-elem
 
 const NUM_ARTICLES = 3;
 const RELAYOUT_MS = 500;
+// Swiper's own default.
+const SLIDE_MS = 300;
 
 /** The newest news on the home screen: a slider on smaller windows, one article beside its picture from 992 px. */
 @Component({
@@ -48,7 +52,10 @@ export class NewsSliderComponent {
   readonly index = signal(0);
   private readonly width = toSignal(inject(SizeService).width$, { initialValue: 0 });
   readonly large = computed(() => this.width() >= SIZES.lg);
-  readonly current = computed(() => this.articles()[this.index()] ?? null);
+  // A translation replaces an article's fields, not the article: the shown one must be redrawn
+  // on every new list even when it is the same object.
+  readonly current = computed(() => this.articles()[this.index()] ?? null, { equal: () => false });
+  private readonly reducedMotion = prefersReducedMotion(inject(DOCUMENT).defaultView);
 
   constructor() {
     registerSwiper();
@@ -71,7 +78,7 @@ export class NewsSliderComponent {
     effect(() => {
       const element = this.swiperRef()?.nativeElement;
       if (!element || element.swiper) return;
-      startSwiper(element, { autoHeight: true, zoom: false });
+      startSwiper(element, { autoHeight: true, zoom: false, speed: this.reducedMotion ? 0 : SLIDE_MS });
       element.addEventListener('swiperslidenexttransitionstart', () => this.step(1));
       element.addEventListener('swiperslideprevtransitionstart', () => this.step(-1));
     });
@@ -81,6 +88,18 @@ export class NewsSliderComponent {
     this.nav
       .navigateForward(['news', article.id])
       .catch((error: unknown) => this.log.log(LogLevel.Error, 'home', 'Could not open the article: ', error));
+  }
+
+  /** The article's own address, so that the link is a real one (new tab, copy address). */
+  articleHref(article: ContentObject): string {
+    return `news/${article.id}`;
+  }
+
+  /** A plain click or Enter stays in the app's navigation stack; other clicks are the browser's. */
+  follow(event: MouseEvent, article: ContentObject): void {
+    if (event.button !== 0 || event.ctrlKey || event.metaKey || event.shiftKey || event.altKey) return;
+    event.preventDefault();
+    this.open(article);
   }
 
   /** The one-step change of the shown article, used by the slider's events and the large layout's chevrons. */

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, Input, ViewEncapsulation, inject, type OnInit } from '@angular/core';
+import { ContentLanguage } from '../i18n/content-language';
 import { LinkService } from '../links/link.service';
 import { RichContentPipe } from './rich-content.pipe';
 
@@ -11,9 +12,12 @@ import { RichContentPipe } from './rich-content.pipe';
   // The inserted markup carries no view attributes, so its styles cannot be scoped.
   encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // Content in a right-to-left language reads so even where the UI strings fell back to English.
+  host: { '[attr.lang]': 'language.code()', '[attr.dir]': 'language.direction()' },
 })
 export class RawContentComponent implements OnInit {
   private readonly links = inject(LinkService);
+  readonly language = inject(ContentLanguage);
 
   @Input() content: string | null | undefined = '';
   markup: string | null | undefined = '';

@@ -8,7 +8,10 @@ import { plainText } from './plain-text';
 @Component({
   selector: 'app-title',
   imports: [IonTitle],
-  template: ` <ion-title [class.clickable]="enabled" (click)="tapped()">{{ shown }}</ion-title> `,
+  // The bar's title is the page's heading where the page shows no h1 of its own.
+  template: `
+    <ion-title role="heading" aria-level="1" [class.clickable]="enabled" (click)="tapped()">{{ shown }}</ion-title>
+  `,
   styles: `
     :host {
       display: contents;

@@ -54,7 +54,7 @@ import { IonButton } from '../ui-kit/ionic';
     ion-spinner {
       width: 16px;
       height: 16px;
-      margin-right: 6px;
+      margin-inline-end: 6px;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -37,7 +37,7 @@ import type { FieldOptions } from './models';
       overflow-wrap: anywhere;
     }
     .mark {
-      margin-left: 2px;
+      margin-inline-start: 2px;
       color: var(--xq-schema-required-color, var(--ion-color-danger, #c5000f));
     }
     .field-subtitle {

@@ -16,12 +16,15 @@ import { FakeTranslateLoader } from '../testing/fake-translate-loader';
 import { MemoryKeyValueStore } from '../testing/memory-key-value-store';
 import { object, settle } from '../testing/store-harness';
 import { configureTestBed } from '../testing/test-bed';
+import { ContentLanguage } from './content-language';
 import { ContentTranslationService } from './content-translation.service';
 
 const TABLES = {
   no: { 'system.PleaseWait': 'Vennligst vent', 'system.Translating': 'Oversetter' },
   en: { 'system.PleaseWait': 'Please wait', 'system.Translating': 'Translating' },
   pl: { 'system.PleaseWait': 'Proszę czekać' },
+  ar: { 'system.PleaseWait': 'يرجى الانتظار' },
+  he: { 'system.PleaseWait': 'אנא המתן' },
 };
 
 const BATCH = '/custom/translate/objects';
@@ -65,7 +68,8 @@ async function setup(options: { stored?: Record<string, unknown>; objects?: Retu
   const strings = bed.inject(TranslateService);
   const batches = () =>
     transport.requests.filter((r) => r.url.endsWith(BATCH)).map((r) => r.body as { ids: number[]; targetLang: string });
-  return { transport, kv, loading, api, service, strings, batches, data: api.dataStore.data };
+  const content = bed.inject(ContentLanguage);
+  return { transport, kv, loading, api, service, strings, content, batches, data: api.dataStore.data };
 }
 
 describe('ContentTranslationService at start', () => {
@@ -120,6 +124,47 @@ describe('ContentTranslationService at start', () => {
     await t.service.init();
 
     expect(t.service.selectedLanguage).toBe('no');
+  });
+});
+
+describe("the document's language and direction", () => {
+  it.each([
+    ['Arabic', 'ar', 'ar', 'rtl'],
+    ['Hebrew', 'he', 'he', 'rtl'],
+    ['Polish', 'pl', 'pl', 'ltr'],
+    ['a language without any table (English strings)', 'xx', 'en', 'ltr'],
+  ])('follow the stored choice at start: %s', async (_name, stored, lang, dir) => {
+    document.documentElement.lang = 'no';
+    document.documentElement.dir = '';
+    const t = await setup({ stored: { selectedLanguage: stored } });
+    t.transport.respond('POST', BATCH, translateAll);
+
+    await t.service.init();
+    await settle();
+
+    expect([document.documentElement.lang, document.documentElement.dir]).toEqual([lang, dir]);
+  });
+
+  it('follow a change of language, back to Norwegian left to right; content areas follow the content language', async () => {
+    const t = await setup();
+    t.transport.respond('POST', BATCH, translateAll);
+    await t.service.init();
+    await settle();
+    expect([document.documentElement.lang, document.documentElement.dir]).toEqual(['no', 'ltr']);
+
+    await t.service.setLanguage('ar');
+    expect([document.documentElement.lang, document.documentElement.dir]).toEqual(['ar', 'rtl']);
+    expect([t.content.code(), t.content.direction()]).toEqual(['ar', 'rtl']);
+
+    await t.service.setLanguage('xx');
+    // The strings fall back to English; the content is asked for in the chosen language.
+    await settle();
+    expect([document.documentElement.lang, document.documentElement.dir]).toEqual(['en', 'ltr']);
+    expect(t.content.code()).toBe('xx');
+
+    await t.service.setLanguage('no');
+    expect([document.documentElement.lang, document.documentElement.dir]).toEqual(['no', 'ltr']);
+    expect([t.content.code(), t.content.direction()]).toEqual(['no', 'ltr']);
   });
 });
 

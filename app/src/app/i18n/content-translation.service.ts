@@ -1,4 +1,4 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { DOCUMENT, Injectable, inject, signal } from '@angular/core';
 import { LoadingController } from '../ui-kit/ionic';
 import { TranslateService } from '@ngx-translate/core';
 import { ApiService } from '../core/api.service';
@@ -6,6 +6,8 @@ import { LogService } from '../core/log.service';
 import { LogLevel } from '../core/log-level';
 import type { ContentObject, LanguageService } from '../core/models';
 import { KEY_VALUE_STORE } from '../platform/key-value-store.token';
+import { ContentLanguage } from './content-language';
+import { applyDocumentLanguage } from './text-direction';
 import { TranslateQueue } from './translate-queue';
 import { applyTranslations, readTranslatedObjects } from './translated-objects';
 import { DEFAULT_LANGUAGE } from './ui-strings.providers';
@@ -25,6 +27,8 @@ export class ContentTranslationService implements LanguageService {
   private readonly strings = inject(TranslateService);
   private readonly loadingController = inject(LoadingController);
   private readonly log = inject(LogService);
+  private readonly document = inject(DOCUMENT);
+  private readonly contentLanguage = inject(ContentLanguage);
 
   private language: string | undefined;
   private readonly queue = new TranslateQueue();
@@ -57,6 +61,7 @@ export class ContentTranslationService implements LanguageService {
     try {
       this.language = code;
       this.contentTranslated.set(code !== DEFAULT_LANGUAGE);
+      this.contentLanguage.code.set(code);
       this.queue.clear();
       this.strings.use(code);
       if (!silent) {
@@ -163,12 +168,16 @@ export class ContentTranslationService implements LanguageService {
     return this.language ?? DEFAULT_LANGUAGE;
   }
 
-  /** UI strings whose table has no keys at all are shown in English; content keeps the choice. */
+  /**
+   * UI strings whose table has no keys at all are shown in English; content keeps the choice.
+   * The document takes the language (and direction) of the UI strings once their table is in.
+   */
   private registerEnglishFallback(): void {
     if (this.englishFallback) return;
     this.englishFallback = true;
     this.strings.onLangChange.subscribe((event) => {
       if (event.lang !== 'en' && Object.keys(event.translations).length === 0) this.strings.use('en');
+      else applyDocumentLanguage(this.document.documentElement, event.lang);
     });
   }
 

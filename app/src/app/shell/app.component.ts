@@ -1,8 +1,9 @@
-import { Component, DOCUMENT, ViewChild, ViewContainerRef, inject, type Type } from '@angular/core';
+import { Component, DOCUMENT, DestroyRef, ViewChild, ViewContainerRef, inject, type Type } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonApp, IonMenu, IonRouterOutlet, IonSplitPane } from '../ui-kit/ionic';
 import { fromEvent } from 'rxjs';
 import { AuthService } from '../auth/auth.service';
+import { focusHeadingsOnPageChange } from './heading-focus';
 import { LogService } from '../core/log.service';
 import { LogLevel } from '../core/log-level';
 import { FreshnessService } from './freshness.service';
@@ -43,6 +44,7 @@ export class AppComponent {
     this.startup.run().catch((error: unknown) => log.log(LogLevel.Critical, 'system', 'Start-up failed: ', error));
     // Overlays (the TV notice, the language picker) lie outside the page area, and some stop
     // their events: every touch of the document counts, caught on its way down.
+    inject(DestroyRef).onDestroy(focusHeadingsOnPageChange(inject(DOCUMENT)));
     fromEvent(inject(DOCUMENT), 'pointerdown', { capture: true, passive: true })
       .pipe(takeUntilDestroyed())
       .subscribe(() => this.touched());

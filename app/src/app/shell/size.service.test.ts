@@ -32,7 +32,10 @@ const flags = async (service: SizeService) => [
   service.animated(),
 ];
 
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
 
 describe('SizeService', () => {
   it.each([
@@ -44,6 +47,15 @@ describe('SizeService', () => {
   ])('%s: header, home header, animations', async (_name, options, expected) => {
     const { service } = await size(options);
     expect(await flags(service)).toEqual(expected);
+  });
+
+  it.each([
+    ['a narrow web window', { width: 390 }],
+    ['an installed app', { width: 390, pwa: false }],
+  ])('does not animate pages in %s when the system asks for reduced motion', async (_name, options) => {
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: query === '(prefers-reduced-motion: reduce)' }));
+    const { service } = await size(options);
+    expect(service.animated()).toBe(false);
   });
 
   it('disables the side menu of a TV at every width', async () => {

@@ -5,6 +5,7 @@ import { BehaviorSubject, debounceTime, fromEvent, type Observable } from 'rxjs'
 import { LogService } from '../core/log.service';
 import { LogLevel } from '../core/log-level';
 import { SettingsService } from '../core/settings.service';
+import { prefersReducedMotion } from './reduced-motion';
 import { TvService } from './tv.service';
 
 export const SIZES = { sm: 576, md: 768, lg: 992, xl: 1200 } as const;
@@ -24,7 +25,7 @@ export class SizeService {
   private readonly width = new BehaviorSubject<number>(0);
   private readonly header$ = new BehaviorSubject<boolean>(true);
   private readonly homeHeader$ = new BehaviorSubject<boolean>(true);
-  /** Page animations and the swipe-back gesture, for the app root's router outlet. */
+  /** Page animations and the swipe-back gesture, for the app root's router outlet; never with reduced motion. */
   readonly animated = signal(true);
   private menuEnabledHere = false;
 
@@ -83,7 +84,7 @@ export class SizeService {
       this.menuEnabledHere = true;
     }
 
-    this.animated.set(!web || !wide);
+    this.animated.set((!web || !wide) && !prefersReducedMotion(this.document.defaultView));
     this.header$.next(tv || !web || !wide);
     this.homeHeader$.next(!web || (!wide && !tv));
   }
