@@ -5,7 +5,7 @@ import globals from 'globals';
 
 // Native plugins and vendor SDKs are reached only through the adapters in platform/.
 const vendorSdks = {
-  group: ['@capacitor/*', '@capawesome/*', '@capgo/*', '@sentry/*', 'idb-keyval'],
+  group: ['@capacitor/*', '@capawesome/*', '@capgo/*', '@sentry/*', 'idb-keyval', '@angular/service-worker'],
   message: 'Native plugins and vendor SDKs are imported only in app/src/app/platform/: use its adapter.',
 };
 // The pure logic runs in Node for tests and benchmarks, without the framework.

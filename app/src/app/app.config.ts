@@ -5,7 +5,7 @@ import {
   provideZonelessChangeDetection,
   type ApplicationConfig,
 } from '@angular/core';
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter, withRouterConfig } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from './ui-kit/ionic';
 import { AngularHttpTransport } from './core/angular-http-transport';
@@ -27,6 +27,7 @@ import { routes } from './shell/app.routes';
 import { prefersReducedMotion } from './shell/reduced-motion';
 import { TvService } from './shell/tv.service';
 import { provideUiStrings } from './i18n/ui-strings.providers';
+import { trackSends } from './update/send-tracker';
 
 /** The app's providers; the device's platform adapters are added at start (`platformAdapters`). */
 export const appConfig: ApplicationConfig = {
@@ -42,7 +43,7 @@ export const appConfig: ApplicationConfig = {
     }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withRouterConfig({ urlUpdateStrategy: 'eager' })),
-    provideHttpClient(),
+    provideHttpClient(withInterceptors([trackSends])),
     ...provideUiStrings(),
     { provide: ErrorHandler, useClass: GlobalErrorHandler },
     { provide: HTTP_TRANSPORT, useExisting: AngularHttpTransport },

@@ -1,7 +1,8 @@
-import { DestroyRef, EnvironmentInjector, Injectable, inject, signal } from '@angular/core';
+import { ApplicationRef, DestroyRef, EnvironmentInjector, Injectable, inject, signal } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { NavController } from '../ui-kit/ionic';
+import { NavController, ToastController } from '../ui-kit/ionic';
+import { TranslateService } from '@ngx-translate/core';
 import { filter } from 'rxjs';
 import { AnalyticsService } from '../analytics/analytics.service';
 import { AuthService } from '../auth/auth.service';
@@ -15,6 +16,7 @@ import { PushService } from '../messages/push.service';
 import { PHONE_BRIDGE } from '../platform/phone-bridge';
 import { CloudDeployService } from '../update/cloud-deploy.service';
 import { GoodStartService } from '../update/good-start.service';
+import { SendTracker } from '../update/send-tracker';
 import { ContentTranslationService } from '../i18n/content-translation.service';
 import { AppReadyService } from './app-ready.service';
 import { FreshnessService } from './freshness.service';
@@ -59,6 +61,8 @@ export class StartupService {
     });
     // Confirms this start to the updater once app-ready has fired and the first screen shows.
     this.goodStart.watch().catch((error: unknown) => this.failed('good start', error));
+    // In the browser the service worker comes once the first screen has settled, then new releases.
+    this.watchNewVersions().catch((error: unknown) => this.failed('service worker', error));
     return this.start();
   }
 
@@ -134,6 +138,29 @@ export class StartupService {
     this.api.startInterval();
     await this.checkForUpdate();
     await this.step('badge', () => this.push.clearBadge());
+  }
+
+  private async watchNewVersions(): Promise<void> {
+    await this.appReady.appReady();
+    const { watchNewVersions } = await import('../update/new-version-watch');
+    const log = (level: LogLevel, message: string, ...values: unknown[]) =>
+      this.log.log(level, 'newVersion', message, ...values);
+    const stop = await watchNewVersions({
+      injector: this.injector,
+      webApp: this.settings.pwaMode,
+      document: this.document,
+      tv: this.tv,
+      sends: this.injector.get(SendTracker),
+      toasts: this.injector.get(ToastController),
+      strings: this.injector.get(TranslateService),
+      log: {
+        info: (message, ...values) => log(LogLevel.Information, message, ...values),
+        warning: (message, error) => log(LogLevel.Warning, message, error),
+        error: (message, error) => log(LogLevel.Error, message, error),
+      },
+      whenStable: () => this.injector.get(ApplicationRef).whenStable(),
+    });
+    this.destroyRef.onDestroy(stop);
   }
 
   private async startOutbox(): Promise<void> {

@@ -31,8 +31,8 @@ export class FakeNavController {
 export class FakeToast {
   presented = false;
   dismissed = false;
-  private resolveDismiss!: () => void;
-  private readonly dismissal = new Promise<void>((resolve) => (this.resolveDismiss = resolve));
+  private resolveDismiss!: (detail: { role?: string }) => void;
+  private readonly dismissal = new Promise<{ role?: string }>((resolve) => (this.resolveDismiss = resolve));
   private readonly listeners: (() => void)[] = [];
 
   constructor(readonly options: Record<string, unknown>) {}
@@ -42,15 +42,16 @@ export class FakeToast {
     return Promise.resolve();
   }
 
-  dismiss(): Promise<boolean> {
+  /** Closes the notice; a button closes it with its role. */
+  dismiss(_data?: unknown, role?: string): Promise<boolean> {
     if (!this.dismissed) {
       this.dismissed = true;
-      this.resolveDismiss();
+      this.resolveDismiss({ role });
     }
     return Promise.resolve(true);
   }
 
-  onDidDismiss(): Promise<void> {
+  onDidDismiss(): Promise<{ role?: string }> {
     return this.dismissal;
   }
 
