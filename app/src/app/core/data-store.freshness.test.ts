@@ -124,6 +124,26 @@ describe('an early poll', () => {
     expect(syncRequests()).toBe(before + more);
   });
 
+  it.each<[string, unknown, number]>([
+    ['answered', { timestamp: '15' }, 0],
+    ['failed', failWith(0), 1],
+  ])(
+    'after a poll of its own that started and %s while the signals were gathered, polls %s more time(s)',
+    async (_name, outcome, more) => {
+      const { store, clock, transport, syncRequests } = await started();
+      store.requestPoll();
+      // A resume polls through the running timer at once.
+      transport.respond('GET', SYNC, outcome);
+      store.startInterval();
+      await settle();
+      const before = syncRequests();
+      transport.respond('GET', SYNC, { timestamp: '16' });
+      clock.advance(EARLY_POLL_DELAY_MS);
+      await settle();
+      expect(syncRequests()).toBe(before + more);
+    },
+  );
+
   it('asks nothing once polling has stopped, and nothing that was asked for before', async () => {
     const { store, clock, syncRequests } = await started();
     const before = syncRequests();

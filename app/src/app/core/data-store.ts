@@ -432,10 +432,14 @@ export class DataStore {
    */
   requestPoll(): void {
     if (this.stopped || this.earlyPollTimer !== null) return;
+    const requestsBefore = this.requestCount;
     this.earlyPollTimer = this.clock.setTimeout(() => {
       this.earlyPollTimer = null;
       if (this.loadsInFlight > 0) this.earlyPollAfterLoads = true;
-      else this.poll(this.options.tvMode());
+      // A request of its own (a resume's, a log-in's) that reached the backend meanwhile did the job.
+      else if (this.requestCount === requestsBefore || this.reachable$.value === false) {
+        this.poll(this.options.tvMode());
+      }
     }, EARLY_POLL_DELAY_MS);
   }
 
