@@ -1,10 +1,18 @@
 // Time from opening /hjem to the first menu box on screen, in headless Chromium: with a stored
 // copy of 10,000 objects (a returning user) and with an empty device store (a first start).
-// Run: npm run bench:home [-- --json]
+// With --throttled, on a phone-class profile instead (4x slower CPU, slow 4G): a first visit
+// (empty cache, nothing stored) and the second visit after it (its HTTP cache and stored copy).
+// Run: npm run bench:home [-- --json] [-- --throttled]
 import { benchServers, launchBrowser, median, sharedLogin } from './browser-bench.mjs';
 
 const asJson = process.argv.includes('--json');
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const throttled = process.argv.includes('--throttled');
+const RUNS = Number(process.env.BENCH_RUNS ?? (throttled ? 3 : 5));
+/** A mid-range phone on a slow 4G line, as Lighthouse's mobile preset models it. */
+const PHONE = {
+  cpuSlowdown: 4,
+  network: { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 },
+};
 const servers = benchServers('home', { backendPort: 3510, appPort: 4510, quiet: asJson });
 const { backend, app } = servers;
 
@@ -49,19 +57,27 @@ async function storedCopy() {
   return { values, token: login.token, userId: login.id };
 }
 
+/** Notes in the page when the first box is attached. */
+function watchFirstBox() {
+  const observer = new MutationObserver(() => {
+    if (document.querySelector('app-home-content [data-testid="box-menu-box"]')) {
+      window.firstBoxMs = performance.now();
+      observer.disconnect();
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+async function firstBoxMs(page) {
+  await page.waitForFunction(() => window.firstBoxMs !== undefined, null, { timeout: 60_000 });
+  return page.evaluate(() => window.firstBoxMs);
+}
+
 /** One visit; the page notes when the first box is attached. */
 async function visit(browser, seed) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
-  await page.addInitScript(() => {
-    const observer = new MutationObserver(() => {
-      if (document.querySelector('app-home-content [data-testid="box-menu-box"]')) {
-        window.firstBoxMs = performance.now();
-        observer.disconnect();
-      }
-    });
-    observer.observe(document, { childList: true, subtree: true });
-  });
+  await page.addInitScript(watchFirstBox);
   if (seed) {
     // Write the device store through a blank page of the same origin, then open the app.
     await page.route(`${app}/seed`, (route) => route.fulfill({ body: '<html></html>', contentType: 'text/html' }));
@@ -83,14 +99,82 @@ async function visit(browser, seed) {
     }, seed);
   }
   await page.goto(`${app}/hjem`);
-  await page.waitForFunction(() => window.firstBoxMs !== undefined, null, { timeout: 30_000 });
-  const ms = await page.evaluate(() => window.firstBoxMs);
+  const ms = await firstBoxMs(page);
   await context.close();
   return ms;
 }
 
-try {
-  await servers.start();
+/** A page of `context` on the phone profile: the slowdown and the line hold for this page only. */
+async function phonePage(context) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', PHONE.network);
+  return page;
+}
+
+/** A first visit on the phone profile, then the second one in the same browser profile. */
+async function phoneVisits(browser) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript(watchFirstBox);
+  const first = await phonePage(context);
+  await first.goto(`${app}/hjem`);
+  const cold = await firstBoxMs(first);
+  // The copy is written after the first answer has been merged; the later fetches (pictures,
+  // chunks for later) have come in once the line is quiet.
+  await first.waitForLoadState('networkidle');
+  await first.waitForFunction(
+    () =>
+      new Promise((resolve) => {
+        const request = indexedDB.open('virelo');
+        request.onsuccess = () => {
+          const db = request.result;
+          const names = [...db.objectStoreNames];
+          if (!names.includes('keyvalue')) return resolve(false);
+          const count = db.transaction('keyvalue').objectStore('keyvalue').count();
+          count.onsuccess = () => resolve(count.result > 3);
+          count.onerror = () => resolve(false);
+        };
+        request.onerror = () => resolve(false);
+      }),
+    null,
+    { timeout: 60_000, polling: 500 },
+  );
+  await first.close();
+  const second = await phonePage(context);
+  await second.goto(`${app}/hjem`);
+  const warm = await firstBoxMs(second);
+  await context.close();
+  return { cold, warm };
+}
+
+async function throttledRuns() {
+  const browser = await launchBrowser();
+  const cold = [];
+  const warm = [];
+  for (let run = 0; run < RUNS; run++) {
+    const times = await phoneVisits(browser);
+    cold.push(times.cold);
+    warm.push(times.warm);
+  }
+  await browser.close();
+  const result = {
+    profile: 'cpu 4x, 150 ms RTT, 1.6 Mbps down, 750 kbps up',
+    coldMs: median(cold),
+    warmMs: median(warm),
+  };
+  if (asJson) console.log(JSON.stringify(result));
+  else {
+    console.log(`phone profile: ${result.profile}`);
+    console.log(
+      `first menu box, first visit (empty cache, nothing stored): ${result.coldMs.toFixed(0)} ms (median of ${RUNS})`,
+    );
+    console.log(`first menu box, second visit (HTTP cache, stored copy):   ${result.warmMs.toFixed(0)} ms`);
+  }
+}
+
+async function storedAndEmptyRuns() {
   const copy = await storedCopy();
   const seed = { appVersion: '3.0.8', ...copy.values, apiToken: copy.token, userId: copy.userId };
   const browser = await launchBrowser();
@@ -113,6 +197,11 @@ try {
     console.log(`first menu box, empty device store:            ${result.emptyMs.toFixed(0)} ms`);
     console.log(`ratio stored / empty:                         ${result.ratio.toFixed(2)}`);
   }
+}
+
+try {
+  await servers.start();
+  await (throttled ? throttledRuns() : storedAndEmptyRuns());
 } finally {
   servers.stop();
 }
