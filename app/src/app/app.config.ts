@@ -6,7 +6,7 @@ import {
   type ApplicationConfig,
 } from '@angular/core';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { RouteReuseStrategy, provideRouter, withRouterConfig } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withPreloading, withRouterConfig } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from './ui-kit/ionic';
 import { AngularHttpTransport } from './core/angular-http-transport';
 import { deployment } from './core/deployment';
@@ -24,6 +24,7 @@ import { IndexedDbKeyValueStore } from './platform/indexeddb-key-value-store';
 import { KEY_VALUE_STORE } from './platform/key-value-store.token';
 import { MeasurementProtocolClient } from './platform/measurement-protocol-client';
 import { routes } from './shell/app.routes';
+import { IdlePreloadingStrategy } from './shell/idle-preloading.strategy';
 import { prefersReducedMotion } from './shell/reduced-motion';
 import { TvService } from './shell/tv.service';
 import { provideUiStrings } from './i18n/ui-strings.providers';
@@ -42,7 +43,7 @@ export const appConfig: ApplicationConfig = {
       animated: !prefersReducedMotion(globalThis.window),
     }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes, withRouterConfig({ urlUpdateStrategy: 'eager' })),
+    provideRouter(routes, withRouterConfig({ urlUpdateStrategy: 'eager' }), withPreloading(IdlePreloadingStrategy)),
     provideHttpClient(withInterceptors([trackSends])),
     ...provideUiStrings(),
     { provide: ErrorHandler, useClass: GlobalErrorHandler },

@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ViewContainerRef,
+  effect,
+  inject,
+  signal,
+  viewChild,
+  type Type,
+} from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import {
@@ -31,7 +41,6 @@ import { HomeContentComponent } from './home-content.component';
 import { HomeService } from './home.service';
 import { NewsSliderComponent } from './news-slider.component';
 import { TitleComponent } from './title.component';
-import { TvFrontPageComponent } from './tv-front-page.component';
 
 const BACK_TO_TOP_MS = 1000;
 
@@ -52,7 +61,6 @@ const BACK_TO_TOP_MS = 1000;
     NewsSliderComponent,
     TitleComponent,
     TranslatePipe,
-    TvFrontPageComponent,
   ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
@@ -78,8 +86,20 @@ export class HomePage {
     initialValue: this.strings.getCurrentLang() ?? '',
   });
 
+  /** The TV front page, once its code is in; only information screens fetch it. */
+  readonly tvFrontPage = signal<Type<unknown> | null>(null);
+  private readonly tvFrontPageSlot = viewChild('tvSlot', { read: ViewContainerRef });
+
   constructor() {
     if (this.tvMode) {
+      import('./tv-front-page.component')
+        .then(({ TvFrontPageComponent }) => this.tvFrontPage.set(TvFrontPageComponent))
+        .catch((error: unknown) => this.log.log(LogLevel.Error, 'home', 'Could not load the TV front page: ', error));
+      effect(() => {
+        const slot = this.tvFrontPageSlot();
+        const page = this.tvFrontPage();
+        if (slot && page && slot.length === 0) slot.createComponent(page);
+      });
       this.tv.idle
         .pipe(
           filter((idle) => idle),

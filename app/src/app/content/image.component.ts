@@ -13,7 +13,14 @@ import { imageAddress } from './image-source';
     @if (backgroundImage) {
       <div class="backgroundImage" role="img" [attr.aria-label]="alt" [style.background-image]="background"></div>
     } @else if (address) {
-      <img [src]="address" [alt]="alt" [class.failed]="failed" (error)="failed = true" (load)="failed = false" />
+      <img
+        [src]="address"
+        [alt]="alt"
+        [attr.fetchpriority]="priority ? 'high' : null"
+        [class.failed]="failed"
+        (error)="failed = true"
+        (load)="failed = false"
+      />
     } @else {
       <div class="empty" aria-hidden="true"></div>
     }
@@ -27,6 +34,8 @@ export class ImageComponent implements OnChanges {
   @Input() src: string | null | undefined = '';
   @Input({ transform: booleanAttribute }) backgroundImage = false;
   @Input() alt = 'Bilde';
+  /** The screen's largest picture: fetched ahead of the others. */
+  @Input({ transform: booleanAttribute }) priority = false;
 
   address = '';
   /** Only through `cssUrl`: an address cannot break out of the declaration. */

@@ -5,6 +5,7 @@ import {
   DestroyRef,
   DOCUMENT,
   ElementRef,
+  afterNextRender,
   computed,
   effect,
   inject,
@@ -21,15 +22,19 @@ import { LogLevel } from '../core/log-level';
 import type { ContentObject } from '../core/models';
 import { prefersReducedMotion } from '../shell/reduced-motion';
 import { SIZES, SizeService } from '../shell/size.service';
+import { whenIdle } from '../shell/when-idle';
 import { DateFormatPipe } from './date-format.pipe';
 import { HomeService } from './home.service';
 import { ImageComponent } from './image.component';
 import { newestArticles, stepIndex } from './news-slider-rules';
 import { RichContentPipe } from './rich-content.pipe';
-import { registerSwiper, startSwiper, type SwiperContainer } from './swiper-element';
+import type { SwiperContainer, SwiperOptions } from './swiper-element';
+import { loadSwiper } from './swiper-loader';
 
 const NUM_ARTICLES = 3;
 const RELAYOUT_MS = 500;
+/** How long the slider's code may wait for a quiet moment after the first paint. */
+const SWIPER_IDLE_MS = 2000;
 // Swiper's own default.
 const SLIDE_MS = 300;
 
@@ -57,9 +62,20 @@ export class NewsSliderComponent {
   readonly current = computed(() => this.articles()[this.index()] ?? null, { equal: () => false });
   private readonly reducedMotion = prefersReducedMotion(inject(DOCUMENT).defaultView);
 
+  /** Swiper's start, once its code is in; until then the slides stand still, the first one showing. */
+  private readonly startSwiper = signal<((element: SwiperContainer, options: SwiperOptions) => void) | null>(null);
+
   constructor() {
-    registerSwiper();
     const destroyRef = inject(DestroyRef);
+    const view = inject(DOCUMENT).defaultView ?? window;
+    // The first screen does not wait for the slider's code: it comes once the screen is quiet.
+    afterNextRender(() => {
+      whenIdle(view, SWIPER_IDLE_MS)
+        .then(() => this.loadSlider())
+        .catch((error: unknown) =>
+          this.log.log(LogLevel.Warning, 'home', 'Could not wait for a quiet moment: ', error),
+        );
+    });
     let relayout: ReturnType<typeof setTimeout> | undefined;
     destroyRef.onDestroy(() => clearTimeout(relayout));
     inject(HomeService)
@@ -77,11 +93,33 @@ export class NewsSliderComponent {
     // The slider exists only in the small layout; start it whenever it appears.
     effect(() => {
       const element = this.swiperRef()?.nativeElement;
-      if (!element || element.swiper) return;
-      startSwiper(element, { autoHeight: true, zoom: false, speed: this.reducedMotion ? 0 : SLIDE_MS });
-      element.addEventListener('swiperslidenexttransitionstart', () => this.step(1));
-      element.addEventListener('swiperslideprevtransitionstart', () => this.step(-1));
+      const start = this.startSwiper();
+      if (element && start) this.start(element, start);
     });
+  }
+
+  /** Fetches Swiper (at once on a first touch of the slider) and starts the slider. */
+  loadSlider(): void {
+    loadSwiper()
+      .then((swiper) => {
+        // Registering took the slides out of view until the slider starts: start it before the next paint.
+        const element = this.swiperRef()?.nativeElement;
+        if (element) this.start(element, swiper.startSwiper);
+        this.startSwiper.set(swiper.startSwiper);
+      })
+      .catch((error: unknown) => this.log.log(LogLevel.Warning, 'home', 'Could not load the news slider: ', error));
+  }
+
+  private start(
+    element: SwiperContainer,
+    startSwiper: (element: SwiperContainer, options: SwiperOptions) => void,
+  ): void {
+    if (element.swiper) return;
+    startSwiper(element, { autoHeight: true, zoom: false, speed: this.reducedMotion ? 0 : SLIDE_MS });
+    element.addEventListener('swiperslidenexttransitionstart', () => this.step(1));
+    element.addEventListener('swiperslideprevtransitionstart', () => this.step(-1));
+    // A bullet tapped before the slider started has already chosen the article.
+    if (this.index() > 0) this.swiperRef()?.nativeElement.swiper?.slideTo(this.index(), 0);
   }
 
   open(article: ContentObject): void {

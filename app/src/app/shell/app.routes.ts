@@ -26,13 +26,20 @@ interface Resolver {
   resolve(route: ActivatedRouteSnapshot, state: RouterStateSnapshot): Promise<unknown> | Observable<unknown>;
 }
 
-/** A resolver loaded with its screen, not with the start-up bundle. */
-function lazyResolve(load: () => Promise<Type<Resolver>>): ResolveFn<unknown> {
-  return (route, state) => {
+/**
+ * A resolver loaded with its screen, not with the start-up bundle. `prefetch` fetches its code
+ * ahead, for the routes that are preloaded.
+ */
+function lazyResolve(load: () => Promise<Type<Resolver>>): ResolveFn<unknown> & { prefetch: () => Promise<unknown> } {
+  const resolve: ResolveFn<unknown> = (route, state) => {
     const injector = inject(EnvironmentInjector);
     return from(load()).pipe(switchMap((resolver) => injector.get(resolver).resolve(route, state)));
   };
+  return Object.assign(resolve, { prefetch: load });
 }
+
+/** The screens that the first screen leads to most: fetched ahead once it is quiet. */
+const likelyNext = { preload: true };
 
 const homeResolve = lazyResolve(() => import('../content/home.resolver').then((m) => m.HomeResolver));
 const menuItemResolve = lazyResolve(() => import('../content/menu-item.resolver').then((m) => m.MenuItemResolver));
@@ -71,24 +78,28 @@ export const routes: Routes = [
     path: 'nyheter',
     loadComponent: () => import('../news/news-list.page').then((m) => m.NewsListPage),
     canActivate: [authGuard],
+    data: likelyNext,
     resolve: { data: newsFeedResolve },
   },
   {
     path: 'menu/:id',
     loadComponent: () => import('../content/menu-item.page').then((m) => m.MenuItemPage),
     canActivate: [authGuard],
+    data: likelyNext,
     resolve: { data: menuItemResolve },
   },
   {
     path: 'news/:id',
     loadComponent: () => import('../news/news-details.page').then((m) => m.NewsDetailsPage),
     canActivate: [authGuard],
+    data: likelyNext,
     resolve: { data: newsDetailsResolve },
   },
   {
     path: 'text/:id',
     loadComponent: () => import('../content/text-page.page').then((m) => m.TextPagePage),
     canActivate: [authGuard],
+    data: likelyNext,
     resolve: { data: textPageResolve },
   },
   {

@@ -17,6 +17,7 @@ import { PHONE_BRIDGE } from '../platform/phone-bridge';
 import { CloudDeployService } from '../update/cloud-deploy.service';
 import { GoodStartService } from '../update/good-start.service';
 import { SendTracker } from '../update/send-tracker';
+import { HomePicturePreloadService } from '../content/home-picture-preload.service';
 import { ContentTranslationService } from '../i18n/content-translation.service';
 import { AppReadyService } from './app-ready.service';
 import { FreshnessService } from './freshness.service';
@@ -42,6 +43,7 @@ export class StartupService {
   private readonly cloudDeploy = inject(CloudDeployService);
   private readonly goodStart = inject(GoodStartService);
   private readonly translation = inject(ContentTranslationService);
+  private readonly homePicture = inject(HomePicturePreloadService);
   private readonly freshness = inject(FreshnessService);
   private readonly nav = inject(NavController);
   private readonly destroyRef = inject(DestroyRef);
@@ -85,6 +87,8 @@ export class StartupService {
       await this.api.init(this.translation);
       await this.api.isReady();
     });
+    // The stored copy is in: the home screen's largest picture need not wait for the rest.
+    await this.step('home picture', () => this.homePicture.preload());
     // The network and the page's visibility ask for early polls from here on.
     await this.step('freshness', () => this.freshness.start());
     this.sideMenuReady.set(true);
