@@ -42,9 +42,13 @@ describe('HomePicturePreloadService', () => {
     const preload = service(NEWS);
     preload.preload();
     preload.preload();
-    expect(preloads().map((link) => [link.getAttribute('href'), link.getAttribute('as'), link.getAttribute('fetchpriority')])).toEqual([
-      ['/uploads/newest.jpg', 'image', 'high'],
-    ]);
+    expect(
+      preloads().map((link) => [
+        link.getAttribute('href'),
+        link.getAttribute('as'),
+        link.getAttribute('fetchpriority'),
+      ]),
+    ).toEqual([['/uploads/newest.jpg', 'image', 'high']]);
   });
 
   it.each<[string, string, ContentObject[]]>([

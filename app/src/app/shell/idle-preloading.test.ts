@@ -81,10 +81,7 @@ describe('IdlePreloadingStrategy', () => {
     const prefetch = vi.fn(() => Promise.resolve());
     const resolver = Object.assign(() => null, { prefetch });
     const result = firstValueFrom(
-      preloading.preload(
-        flagged({ resolve: { data: resolver } }),
-        () => throwError(() => new Error('offline')),
-      ),
+      preloading.preload(flagged({ resolve: { data: resolver } }), () => throwError(() => new Error('offline'))),
     );
     await settle();
     expect(prefetch).not.toHaveBeenCalled();
