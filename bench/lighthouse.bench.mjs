@@ -2,7 +2,9 @@
 // serves it (scripts/serve-app.mjs) beside the reference backend with its demo content. Each run
 // is a fresh browser profile: a first visit. Prints the medians beside the targets and, for every
 // score under its target, the audits that cost the most.
-// Run: npm run bench:lighthouse [-- --json] [-- --runs N] [-- --only mobile|desktop]
+// Run: npm run bench:lighthouse [-- --json] [-- --runs N] [-- --only mobile|desktop] [-- --save DIR]
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import desktopConfig from 'lighthouse/core/config/desktop-config.js';
@@ -17,6 +19,8 @@ const option = (name) => {
 const asJson = args.includes('--json');
 const RUNS = Number(option('--runs') ?? 3);
 const only = option('--only');
+// Each run's full report as JSON, for Lighthouse's own viewer or a closer look.
+const saveDir = option('--save');
 if (!Number.isInteger(RUNS) || RUNS < 1) throw new Error('--runs takes a whole number of at least 1');
 if (only !== undefined && !['mobile', 'desktop'].includes(only)) throw new Error('--only takes mobile or desktop');
 
@@ -60,7 +64,9 @@ function failingAudits(lhr, categoryId, limit = 8) {
   const savings = (result) =>
     Object.values(result.metricSavings ?? {}).reduce((sum, value) => sum + (value ?? 0), 0) +
     (result.details?.overallSavingsBytes ?? 0) / 1000;
-  return lhr.categories[categoryId].auditRefs
+  // A preset may list an audit twice.
+  const refs = [...new Map(lhr.categories[categoryId].auditRefs.map((ref) => [ref.id, ref])).values()];
+  return refs
     .map((ref) => ({ ref, result: lhr.audits[ref.id] }))
     .filter(({ result }) => result.score !== null && result.score < 0.9 && result.scoreDisplayMode !== 'informative')
     .sort((a, b) => b.ref.weight - a.ref.weight || savings(b.result) - savings(a.result))
@@ -99,6 +105,10 @@ try {
     const runs = [];
     for (let i = 0; i < RUNS; i++) {
       const lhr = await runOnce(report.url, preset);
+      if (saveDir) {
+        mkdirSync(saveDir, { recursive: true });
+        writeFileSync(join(saveDir, `${preset.name}-${i + 1}.json`), JSON.stringify(lhr));
+      }
       runs.push({ lhr, figures: figuresOf(lhr) });
       if (!asJson) console.error(`${preset.name} run ${i + 1}/${RUNS}: performance ${runs.at(-1).figures.performance}`);
     }

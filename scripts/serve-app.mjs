@@ -17,8 +17,11 @@ export const NO_CACHE = 'no-cache';
 /** Shipped pictures and icons keep their names across releases: an hour, then asked again. */
 export const SHORT = 'public, max-age=3600, must-revalidate';
 
-// The build's own output names: main-ABCD1234.js, chunk-ABCD1234.js, styles-ABCD1234.css, media/x-ABCD1234.png.
-const HASHED = /^\/(?:media\/)?[\w.-]+-[A-Z0-9]{8}\.[a-z0-9]+$/;
+// The build's own output names: main-ABCD1234.js, chunk-ABCD1234.js, styles-ABCD1234.css,
+// media/x-ABCD1234.png; chunks merged after bundling have mixed-case hashes (chunk-B-VLFItj.js).
+// Other files at the top, such as asset-manifest.json, keep their names.
+const HASHED =
+  /^\/(?:(?:main|polyfills|styles|scripts|chunk|worker)-[\w-]{8}\.(?:js|css)|media\/[\w.-]+-[\w-]{8}\.\w+)$/;
 const PICTURE = /^\/assets\/.+\.(?:png|jpe?g|gif|webp|avif|svg|ico|woff2?)$/i;
 
 /**
