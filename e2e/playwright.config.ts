@@ -2,7 +2,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium.mjs';
-import { ADMIN_KEY, APP_PORT, APP_URL, BACKEND_PORT, BACKEND_URL } from './ports';
+import { ADMIN_KEY, APP_PORT, APP_URL, BACKEND_PORT, BACKEND_URL, RELEASE_APP_URL } from './ports';
 
 export default defineConfig({
   testDir: './tests',
@@ -26,6 +26,9 @@ export default defineConfig({
       ],
     },
     trace: 'off',
+    // Page and context routes do not see a service worker's requests: the tests that stand in
+    // for the backend run without it, and the offline-start test allows it for itself.
+    serviceWorkers: 'block',
   },
   webServer: [
     {
@@ -36,7 +39,7 @@ export default defineConfig({
         VIRELO_PORT: String(BACKEND_PORT),
         VIRELO_DB: ':memory:',
         VIRELO_ADMIN_KEY: ADMIN_KEY,
-        VIRELO_CORS_ORIGINS: APP_URL,
+        VIRELO_CORS_ORIGINS: `${APP_URL},${RELEASE_APP_URL}`,
         VIRELO_UPLOADS_DIR: join(tmpdir(), `virelo-e2e-uploads-${process.pid}`),
         VIRELO_LOG_LEVEL: 'warn',
         // Every test runs from one address, many log in with wrong passwords or ask for codes: the
