@@ -6,9 +6,7 @@ import { AuthService } from '../auth/auth.service';
 import { focusHeadingsOnPageChange } from './heading-focus';
 import { LogService } from '../core/log.service';
 import { LogLevel } from '../core/log-level';
-import { FreshnessService } from './freshness.service';
-import { OfflineBarComponent } from './offline-bar.component';
-import { OfflineEmptyComponent } from './offline-empty.component';
+import { ConnectionNoticesComponent } from './connection-notices.component';
 import { SizeService } from './size.service';
 import { StartupService } from './startup.service';
 import { TvService } from './tv.service';
@@ -16,7 +14,7 @@ import { TvService } from './tv.service';
 /** The app root: the split view with the side menu beside or over the pages. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonMenu, IonRouterOutlet, IonSplitPane, OfflineBarComponent, OfflineEmptyComponent],
+  imports: [ConnectionNoticesComponent, IonApp, IonMenu, IonRouterOutlet, IonSplitPane],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
 })
@@ -25,7 +23,6 @@ export class AppComponent {
   private readonly auth = inject(AuthService);
   private readonly startup = inject(StartupService);
   readonly size = inject(SizeService);
-  readonly freshness = inject(FreshnessService);
   readonly sideMenuReady = this.startup.sideMenuReady;
   readonly ready = this.startup.ready;
   /** The side menu's content, kept apart from the start-up bundle. */
@@ -61,11 +58,6 @@ export class AppComponent {
     if (this.sideMenu && this.sideMenuHost && this.sideMenuHost.length === 0) {
       this.sideMenuHost.createComponent(this.sideMenu);
     }
-  }
-
-  /** A TV's audience sees nothing of the connection. */
-  get tvMode(): boolean {
-    return this.tv.isTvMode;
   }
 
   /** Every touch counts for the TV's idle return. */

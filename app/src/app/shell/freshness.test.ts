@@ -1,43 +1,29 @@
 // @vitest-environment jsdom
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { signal, type Provider } from '@angular/core';
 import { provideRouter } from '@angular/router';
 import { provideTranslateLoader, provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AuthService } from '../auth/auth.service';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../core/api.service';
 import { ErrorReporter } from '../core/error-reporter.service';
 import { LogService } from '../core/log.service';
 import type { ContentObject } from '../core/models';
 import { ERROR_REPORTING_LOADER } from '../platform/error-reporting-client';
 import { NETWORK_STATUS } from '../platform/network-status';
-import { provideIonicAngular } from '../ui-kit/ionic';
-import { resolveComponentFiles } from '../testing/component-files';
 import { FakeErrorReportingClient } from '../testing/fake-error-reporting-client';
 import { FakeNetworkStatus } from '../testing/fake-network-status';
 import { FakeTranslateLoader } from '../testing/fake-translate-loader';
-import { preloadIonicChunks } from '../testing/ionic-chunks';
 import { RecordingLogger } from '../testing/recording-logger';
 import { object } from '../testing/store-harness';
 import { configureTestBed } from '../testing/test-bed';
-import { AppComponent } from './app.component';
+import { ConnectionNoticesComponent } from './connection-notices.component';
 import { FRESHNESS_TICK_MS, FreshnessService } from './freshness.service';
-import { SizeService } from './size.service';
-import { StartupService } from './startup.service';
 import { TvService } from './tv.service';
 
 const norwegian = JSON.parse(
   readFileSync(join(import.meta.dirname, '..', '..', 'assets', 'i18n', 'no.json'), 'utf8'),
 ) as Record<string, string>;
-
-beforeAll(async () => {
-  window.matchMedia ??= (query: string) =>
-    ({ matches: false, media: query, addListener: () => {}, removeListener: () => {} }) as never;
-  await resolveComponentFiles(import.meta.dirname);
-  await preloadIonicChunks('ion-app');
-});
 
 /** The store's streams as the service reads them, moved by the test. */
 function fakeStore() {
@@ -54,12 +40,11 @@ function fakeStore() {
   };
 }
 
-function setUp(options: { tv?: boolean } = {}, providers: Provider[] = []) {
+function setUp(options: { tv?: boolean } = {}) {
   const store = fakeStore();
   const network = new FakeNetworkStatus();
   const reporting = new FakeErrorReportingClient();
   const bed = configureTestBed([
-    provideIonicAngular({ mode: 'ios', useSetInputAPI: true }),
     provideRouter([]),
     provideTranslateService({
       fallbackLang: 'no',
@@ -76,7 +61,6 @@ function setUp(options: { tv?: boolean } = {}, providers: Provider[] = []) {
     { provide: ERROR_REPORTING_LOADER, useValue: () => Promise.resolve(reporting) },
     { provide: TvService, useValue: { isTvMode: !!options.tv, resetIdleCounter: () => undefined } },
     { provide: LogService, useValue: new RecordingLogger() },
-    ...providers,
   ]);
   const freshness = bed.inject(FreshnessService);
   bed.inject(TranslateService).use('no');
@@ -170,16 +154,10 @@ function showPage(state: DocumentVisibilityState): void {
   document.dispatchEvent(new Event('visibilitychange'));
 }
 
-describe('app-root while the backend cannot be reached', () => {
-  afterEach(() => document.body.replaceChildren());
-
+describe('the shell while the backend cannot be reached', () => {
   function appRoot(tv = false) {
-    const fakes = setUp({ tv }, [
-      { provide: StartupService, useValue: { sideMenuReady: signal(false), ready: signal(true), run: async () => {} } },
-      { provide: SizeService, useValue: { animated: signal(false) } },
-      { provide: AuthService, useValue: {} },
-    ]);
-    const fixture = fakes.bed.createComponent(AppComponent);
+    const fakes = setUp({ tv });
+    const fixture = fakes.bed.createComponent(ConnectionNoticesComponent);
     fixture.detectChanges();
     const root = fixture.nativeElement as HTMLElement;
     const look = () => {
