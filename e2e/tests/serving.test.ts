@@ -5,7 +5,7 @@ const YEAR = 'max-age=31536000';
 /** The page's own script, whose name carries its content's hash. */
 async function mainScript(request: APIRequestContext): Promise<string> {
   const html = await (await request.get('/index.html')).text();
-  const src = /<script[^>]+src="\/?(main-[A-Z0-9]{8}\.js)"/.exec(html)?.[1];
+  const src = /<script[^>]+src="\/?(main-[\w-]{8}\.js)"/.exec(html)?.[1];
   expect(src, 'index.html loads a hashed main script').toBeTruthy();
   return `/${src}`;
 }
