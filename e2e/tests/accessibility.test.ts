@@ -216,6 +216,10 @@ test.describe('with the keyboard alone', () => {
     await expect(page).toHaveURL(/\/messages$/);
     const row = shown(page).getByTestId('message-row').first();
     await expect(row).toBeVisible();
+    // The options behind a row are named for those who reach them by swiping with a screen reader.
+    await expect(
+      shown(page).getByRole('button', { name: 'Merk som lest', includeHidden: true }).first(),
+    ).toBeAttached();
     await shown(page).locator('ion-back-button button').focus();
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/\/hjem$/);

@@ -18,8 +18,8 @@ describe('shipped UI string tables', () => {
     expect(readdirSync(dir).sort()).toEqual(CODES.map((code) => `${code}.json`).sort());
   });
 
-  it('hold 158 keys in code-point order', () => {
-    expect(norwegianKeys).toHaveLength(158);
+  it('hold 160 keys in code-point order', () => {
+    expect(norwegianKeys).toHaveLength(160);
     expect(norwegianKeys).toEqual([...norwegianKeys].sort(byCodePoint));
   });
 
