@@ -53,7 +53,7 @@ describe('IdlePreloadingStrategy', () => {
     ['a 2G line', { effectiveType: '2g' }, false],
     ['a slow 2G line', { effectiveType: 'slow-2g' }, false],
     ['a user who saves data, on 4G', { effectiveType: '4g', saveData: true }, false],
-  ])('on %s, fetches a likely next screen only after a quiet moment: %s', async (_name, connection, fetched) => {
+  ])('on %s (%o), a likely next screen is fetched after a quiet moment: %s', async (_name, connection, fetched) => {
     const view = new FakeIdleWindow(connection);
     const { preloading } = strategy(view);
     const load = vi.fn(() => of('screen'));
