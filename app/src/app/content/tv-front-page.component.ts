@@ -2,23 +2,29 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
+  DOCUMENT,
   DestroyRef,
   ElementRef,
+  computed,
   effect,
   inject,
   signal,
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton, IonIcon, NavController } from '../ui-kit/ionic';
 import { addIcons } from 'ionicons';
-import { chevronDown, chevronForward } from 'ionicons/icons';
+import { chevronDown, chevronForward, pause, play } from 'ionicons/icons';
 import { LogService } from '../core/log.service';
 import { LogLevel } from '../core/log-level';
 import type { ContentObject } from '../core/models';
+import { ContentLanguage } from '../i18n/content-language';
+import { prefersReducedMotion } from '../shell/reduced-motion';
 import { HomeService } from './home.service';
 import { ImageComponent } from './image.component';
 import { newestArticles } from './news-slider-rules';
+import { plainText } from './plain-text';
 import { PhotoFeedService, type PhotoFeedPost } from './photo-feed.service';
 import { RawContentComponent } from './raw-content.component';
 import { RichContentPipe } from './rich-content.pipe';
@@ -27,6 +33,8 @@ import { registerSwiper, startSwiper, type SwiperContainer, type SwiperOptions }
 const NUM_ARTICLES = 4;
 const RELAYOUT_MS = 1000;
 const FEED_REFRESH_MS = 30000;
+// Swiper's own default.
+const SLIDE_MS = 300;
 
 /** The news slider of the TV front page. */
 export const sliderOptions: SwiperOptions = {
@@ -50,7 +58,7 @@ export const instaSliderOptions: SwiperOptions = {
 /** The front page of an information screen: auto-playing news and the photo feed. */
 @Component({
   selector: 'app-tv-front-page',
-  imports: [ImageComponent, IonButton, IonIcon, RawContentComponent, RichContentPipe],
+  imports: [ImageComponent, IonButton, IonIcon, RawContentComponent, RichContentPipe, TranslatePipe],
   templateUrl: './tv-front-page.component.html',
   styleUrl: './tv-front-page.component.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -60,6 +68,7 @@ export class TvFrontPageComponent {
   private readonly nav = inject(NavController);
   private readonly feed = inject(PhotoFeedService);
   private readonly log = inject(LogService);
+  private readonly language = inject(ContentLanguage);
   private readonly newsRef = viewChild<ElementRef<SwiperContainer>>('newsSlider');
   private readonly postsRef = viewChild<ElementRef<SwiperContainer>>('postsSlider');
 
@@ -67,6 +76,13 @@ export class TvFrontPageComponent {
   readonly articles = signal<ContentObject[]>([]);
   readonly posts = signal<PhotoFeedPost[]>([]);
   count = 0;
+  private feedAnswered = false;
+  /** The slides stand still: by a person's choice, or from the start when the system asks for less motion. */
+  readonly paused = signal(prefersReducedMotion(inject(DOCUMENT).defaultView));
+  private readonly reducedMotion = this.paused();
+  readonly announcement = signal('');
+  /** Norwegian content hyphenates by the Bokmål rules; translated content by its own language's. */
+  readonly textLanguage = computed(() => (this.language.code() === 'no' ? 'nb' : this.language.code()));
 
   constructor() {
     registerSwiper();
@@ -78,6 +94,13 @@ export class TvFrontPageComponent {
       clearInterval(refresh);
     });
     this.loadFeed();
+    // Until the first answer, the posts of the last one: a TV started without the network shows them.
+    this.feed
+      .stored()
+      .then((stored) => {
+        if (stored && !this.feedAnswered) this.posts.set(stored.posts);
+      })
+      .catch((error: unknown) => this.log.log(LogLevel.Warning, 'home', 'Could not read the kept photo feed: ', error));
 
     inject(HomeService)
       .news$.pipe(takeUntilDestroyed(destroyRef))
@@ -89,12 +112,17 @@ export class TvFrontPageComponent {
 
     effect(() => {
       const element = this.newsRef()?.nativeElement;
-      if (element && !element.swiper) startSwiper(element, sliderOptions);
+      if (element && !element.swiper) this.start(element, sliderOptions);
     });
     effect(() => {
       const element = this.postsRef()?.nativeElement;
-      if (element && !element.swiper) startSwiper(element, instaSliderOptions);
+      if (element && !element.swiper) this.start(element, instaSliderOptions);
     });
+  }
+
+  /** An article is shown afresh when its lead text changes, which its view takes only once. */
+  slideKey(article: ContentObject): string {
+    return `${article.id} ${String(article.fields['announce'] ?? '')}`;
   }
 
   open(article: ContentObject): void {
@@ -103,11 +131,43 @@ export class TvFrontPageComponent {
       .catch((error: unknown) => this.log.log(LogLevel.Error, 'home', 'Could not open the article: ', error));
   }
 
+  /** The pause control: stops or restarts both sliders. */
+  togglePause(): void {
+    this.paused.update((paused) => !paused);
+    for (const element of [this.newsRef()?.nativeElement, this.postsRef()?.nativeElement]) {
+      this.applyPause(element);
+    }
+    if (!this.paused()) this.announcement.set('');
+  }
+
+  /** While the slides stand still, a change is somebody's doing: say which article shows now. */
+  slideChanged(): void {
+    if (!this.paused()) return;
+    const index = this.newsRef()?.nativeElement.swiper?.activeIndex ?? 0;
+    const article = this.articles()[index];
+    if (!article) return;
+    const title = plainText(String(article.fields.title ?? ''));
+    this.announcement.set(`${index + 1} / ${this.articles().length}: ${title}`);
+  }
+
+  private start(element: SwiperContainer, options: SwiperOptions): void {
+    startSwiper(element, { ...options, speed: this.reducedMotion ? 0 : SLIDE_MS });
+    this.applyPause(element);
+  }
+
+  private applyPause(element: SwiperContainer | undefined): void {
+    const autoplay = element?.swiper?.autoplay;
+    if (!autoplay) return;
+    if (this.paused() && autoplay.running) autoplay.stop();
+    if (!this.paused() && !autoplay.running) autoplay.start();
+  }
+
   /** A failed fetch keeps the posts shown. */
   private loadFeed(): void {
     this.feed
       .fetch()
       .then((answer) => {
+        this.feedAnswered = true;
         this.posts.set(answer.posts);
         this.count = answer.count;
       })
@@ -115,6 +175,6 @@ export class TvFrontPageComponent {
   }
 
   static {
-    addIcons({ chevronDown, chevronForward });
+    addIcons({ chevronDown, chevronForward, pause, play });
   }
 }
