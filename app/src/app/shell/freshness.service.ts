@@ -2,7 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import { filter, first, fromEvent, interval, map, merge } from 'rxjs';
+import { filter, first, fromEvent, interval, map, merge, type Subscription } from 'rxjs';
 import { ApiService } from '../core/api.service';
 import { ErrorReporter } from '../core/error-reporter.service';
 import { isStale, pollAge } from '../core/freshness';
@@ -49,6 +49,8 @@ export class FreshnessService {
   );
   /** A navigation given back by the auth guard, tried again while the backend answers again. */
   private readonly retrying = signal(false);
+  private retryUrl = '/';
+  private pendingRetry: Subscription | null = null;
 
   /** The backend could not be reached at the last poll. */
   readonly offline = computed(() => this.reachable() === false);
@@ -96,18 +98,21 @@ export class FreshnessService {
    */
   retryWhenReachable(url: string): boolean {
     if (this.hadContent() || !this.offline()) return false;
-    this.api.following.reachable
+    // Navigations refused together go on as one: the latest.
+    this.retryUrl = url;
+    this.pendingRetry ??= this.api.following.reachable
       .pipe(
         filter((reachable) => reachable === true),
         first(),
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe(() => {
+        this.pendingRetry = null;
         this.retrying.set(true);
-        this.router
-          .navigateByUrl(url)
-          .catch((error: unknown) => this.log.log(LogLevel.Error, FACILITY, 'Could not try again: ', error))
-          .finally(() => this.retrying.set(false));
+        void this.router
+          .navigateByUrl(this.retryUrl)
+          .finally(() => this.retrying.set(false))
+          .catch((error: unknown) => this.log.log(LogLevel.Error, FACILITY, 'Could not try again: ', error));
       });
     return true;
   }

@@ -94,7 +94,10 @@ describe('AuthGuard', () => {
     };
     transport.respond('POST', '/app/login', failWith(0));
     ready.setAppReady();
-    await expect(bed.inject(AuthGuard).canActivate(state('/nyheter'))).resolves.toBe(false);
+    const guard = bed.inject(AuthGuard);
+    await expect(
+      Promise.all([guard.canActivate(state('/hjem')), guard.canActivate(state('/nyheter'))]),
+    ).resolves.toEqual([false, false]);
     await settle();
     expect(toasts.toasts).toHaveLength(0);
     expect(freshness.noContentOffline()).toBe(true);
