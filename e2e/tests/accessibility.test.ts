@@ -300,3 +300,32 @@ test.describe('reduced motion', () => {
     ).toBe(true);
   });
 });
+
+test.describe('the news slider on a phone', () => {
+  test.use({ viewport: PHONE });
+
+  test('is a named carousel whose slides are announced politely, with dots of at least 24 by 24 px', async ({
+    page,
+  }) => {
+    await page.goto('/hjem');
+    const carousel = shown(page).getByRole('region', { name: 'Siste nytt' });
+    await expect(carousel).toHaveAttribute('aria-roledescription', 'karusell');
+    const slides = carousel.locator('swiper-slide');
+    await expect(slides).toHaveCount(3);
+    await expect(slides.first()).toHaveAttribute('aria-roledescription', 'Nyhet');
+    await expect(slides.first()).toHaveAttribute('aria-label', '1 / 3');
+    // Swiper marks its wrapper as a polite live region once it runs: it never turns by itself.
+    await expect(carousel.locator('swiper-container .swiper-wrapper')).toHaveAttribute('aria-live', 'polite');
+
+    const dots = shown(page).getByTestId('news-bullet');
+    for (const dot of await dots.all()) {
+      const box = (await dot.boundingBox())!;
+      expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(24);
+    }
+    await expect(dots.first()).toHaveAttribute('aria-current', 'true');
+    await expect(dots.nth(1)).toHaveAccessibleName('Nyhet 2');
+    await dots.nth(1).click();
+    await expect(dots.nth(1)).toHaveAttribute('aria-current', 'true');
+    await expect(dots.first()).not.toHaveAttribute('aria-current', 'true');
+  });
+});
