@@ -52,6 +52,9 @@ test('on a phone Arabic turns the app right to left: the document, the side menu
   await expect.poll(() => mirrored(forward)).toBe(true);
   await attach(page, testInfo, 'home in Arabic (phone)');
 
+  // The header's buttons take their names in the new language too.
+  await expect(shown(page).getByTestId('home-menu-button').locator('button')).toHaveAttribute('aria-label', 'القائمة');
+  await expect(shown(page).getByTestId('home-language').locator('button')).toHaveAttribute('aria-label', 'اللغة');
   await shown(page).getByTestId('home-menu-button').click();
   await expect(page.locator('app-sidemenu-content')).toBeVisible();
   await expect
