@@ -106,8 +106,15 @@ test('in a wide window the side menu stands at the right in Arabic, the featured
   await expect(html(page)).toHaveAttribute('dir', 'rtl');
   await expect(html(page)).toHaveAttribute('lang', 'ar');
 
+  // A text page's content carries the language it is translated into.
+  await sideMenu.locator('ion-item', { hasText: '[ar] Om Virelo' }).click();
+  const content = shown(page).locator('app-raw-content');
+  await expect(content).toHaveAttribute('lang', 'ar');
+  await expect(content).toHaveAttribute('dir', 'rtl');
+
   await page.getByTestId('sidemenu-language').click();
   await pick(page, 'norsk', 'Norsk');
   await expect(html(page)).toHaveAttribute('dir', 'ltr');
   await expect.poll(async () => (await sideMenu.boundingBox())?.x ?? -1).toBe(0);
+  await expect(content).toHaveAttribute('dir', 'ltr');
 });
