@@ -43,8 +43,9 @@ function folderOf(root) {
  */
 export async function writeServiceWorker(root, releaseId, config = JSON.parse(readFileSync(CONFIG_FILE, 'utf8'))) {
   const { Generator } = await import('@angular/service-worker/config');
-  const { $schema: _schema, ...settings } = config;
-  const manifest = await new Generator(folderOf(root), '/').process({ ...settings, appData: { releaseId } });
+  const settings = { ...config, appData: { releaseId } };
+  delete settings.$schema;
+  const manifest = await new Generator(folderOf(root), '/').process(settings);
   writeFileSync(join(root, 'ngsw.json'), JSON.stringify(manifest, null, 2));
   for (const [name, source] of Object.entries(WORKER_FILES)) copyFileSync(require.resolve(source), join(root, name));
   return manifest;
