@@ -9,6 +9,7 @@ import { createRequire } from 'node:module';
 import { readDeployment } from '../deployment.config.mjs';
 import { precompress } from './precompress.mjs';
 import { writeServiceWorker } from './service-worker.mjs';
+import { addModulePreloads } from './module-preloads.mjs';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const serve = process.argv.includes('--serve');
@@ -49,6 +50,8 @@ if (!serve) {
     indexFile,
     html.slice(0, last) + `window.VIRELO_RELEASE = { id: '${releaseId}' };` + html.slice(last + marker.length),
   );
+  // Before the service worker and the manifests, which take the page as it is sent.
+  addModulePreloads(outDir);
   // The web app's service worker caches this release; the installed app leaves it unregistered.
   await writeServiceWorker(outDir, releaseId);
   writeAssetManifest(outDir);

@@ -2,10 +2,8 @@ import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { ApiService } from '../core/api.service';
 import { LogService } from '../core/log.service';
+import { opensOnHome } from '../shell/start-address';
 import { newsPicture } from './news-slider-rules';
-
-/** The addresses that open the home screen. */
-const HOME_PATHS = new Set(['/', '/hjem']);
 
 /**
  * Asks for the home screen's largest picture, the newest article's, as soon as the stored copy
@@ -20,7 +18,7 @@ export class HomePicturePreloadService {
 
   /** Once per start, and only when the app opens on the home screen. */
   preload(): void {
-    if (this.done || !HOME_PATHS.has(this.document.location.pathname)) return;
+    if (this.done || !opensOnHome(this.document.location.pathname)) return;
     const address = newsPicture(this.api.getObjectsByClassName('NewsFeed'), this.log);
     if (!address) return;
     this.done = true;

@@ -7,7 +7,9 @@ import { focusHeadingsOnPageChange } from './heading-focus';
 import { LogService } from '../core/log.service';
 import { LogLevel } from '../core/log-level';
 import { ConnectionNoticesComponent } from './connection-notices.component';
+import { fetchHomeScreen } from './app.routes';
 import { SizeService } from './size.service';
+import { opensOnHome } from './start-address';
 import { StartupService } from './startup.service';
 import { TvService } from './tv.service';
 
@@ -38,6 +40,11 @@ export class AppComponent {
         this.placeSideMenu();
       })
       .catch((error: unknown) => log.log(LogLevel.Critical, 'system', 'Could not load the side menu: ', error));
+    if (opensOnHome(inject(DOCUMENT).location.pathname)) {
+      fetchHomeScreen().catch((error: unknown) =>
+        log.log(LogLevel.Warning, 'system', 'Could not fetch the home screen ahead: ', error),
+      );
+    }
     this.startup.run().catch((error: unknown) => log.log(LogLevel.Critical, 'system', 'Start-up failed: ', error));
     // Overlays (the TV notice, the language picker) lie outside the page area, and some stop
     // their events: every touch of the document counts, caught on its way down.

@@ -50,6 +50,14 @@ const newsDetailsResolve = lazyResolve(() =>
 );
 const homePage = () => import('../content/home.page').then((m) => m.HomePage);
 
+/**
+ * The home screen's code with its resolver's, fetched while the app starts when it opens there:
+ * the route would ask for them only once start-up is done, one after the other.
+ */
+export function fetchHomeScreen(): Promise<unknown> {
+  return Promise.all([homePage(), homeResolve.prefetch()]);
+}
+
 /** The profile editor's leave check, loaded with the editor: unsaved changes are not lost without asking. */
 export const profileEditLeave: CanDeactivateFn<unknown> = (screen, _route, state) => {
   const injector = inject(EnvironmentInjector);

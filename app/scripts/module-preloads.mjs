@@ -1,0 +1,44 @@
+// The build names only the first few of the scripts that the page imports before it can start;
+// the browser would find each of the others only once the script importing it had come in, a
+// round trip apiece on a slow line. The page names every one of them, so that all come at once.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const STATIC_IMPORT = /(?:^|[;\s}])(?:import|export)\s*(?:[\w*${}\s,]+from\s*)?["']\.\/([\w.-]+\.js)["']/g;
+const PRELOAD = /<link rel="modulepreload" href="([^"]+\.js)">/g;
+const ENTRY = /<script src="([^"]+\.js)" type="module"><\/script>/;
+
+/**
+ * `html` with a modulepreload link for every script that its entry script imports statically,
+ * directly or not, nearest first; `read` gives a script's code by file name. Scripts reached only
+ * through import() are left to be fetched when they are asked for.
+ */
+export function withModulePreloads(html, read) {
+  const entry = ENTRY.exec(html);
+  if (!entry) throw new Error('index.html lacks its entry script');
+  const named = new Set([entry[1], ...[...html.matchAll(PRELOAD)].map((match) => match[1])]);
+  const seen = new Set([entry[1]]);
+  const queue = [entry[1]];
+  const missing = [];
+  while (queue.length) {
+    const file = queue.shift();
+    for (const match of read(file).matchAll(STATIC_IMPORT)) {
+      const imported = match[1];
+      if (seen.has(imported)) continue;
+      seen.add(imported);
+      queue.push(imported);
+      if (!named.has(imported)) missing.push(imported);
+    }
+  }
+  const links = missing.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
+  return html.replace(entry[0], links + entry[0]);
+}
+
+/** Rewrites the build's index.html in `outDir` with the links; how many it added. */
+export function addModulePreloads(outDir) {
+  const indexFile = join(outDir, 'index.html');
+  const html = readFileSync(indexFile, 'utf8');
+  const done = withModulePreloads(html, (file) => readFileSync(join(outDir, file), 'utf8'));
+  writeFileSync(indexFile, done);
+  return [...done.matchAll(PRELOAD)].length - [...html.matchAll(PRELOAD)].length;
+}
