@@ -112,7 +112,8 @@ test('the TV front page passes axe-core without critical or serious violations, 
 }, testInfo) => {
   await page.setViewportSize({ width: 1920, height: 1080 });
   await openTv(page);
-  const results = await new AxeBuilder({ page }).withTags(TAGS).analyze();
+  // With the best-practice rules too: the one for a footer landmark inside the page is among them.
+  const results = await new AxeBuilder({ page }).withTags([...TAGS, 'best-practice']).analyze();
   await testInfo.attach('axe-tv-front-page', {
     body: JSON.stringify(results.violations, null, 2),
     contentType: 'application/json',
@@ -243,6 +244,27 @@ test.describe('a TV recovers from an uncaught error by itself', () => {
     expect(await reloaded(page)).toBe(false);
     await page.clock.runFor(31_000);
     await expect.poll(() => reloaded(page).catch(() => false)).toBe(true);
+    await expect(page.getByTestId('tv-news-slide').first()).toBeVisible();
+  });
+
+  test('a front page whose code failed to load comes back by itself', async ({ page }) => {
+    let refused = 0;
+    // The first answer of the script that defines the TV front page is lost on the way.
+    await page.route('**/*.js', async (route) => {
+      const response = await route.fetch();
+      const body = await response.text();
+      if (refused === 0 && body.includes('"app-tv-front-page"')) {
+        refused++;
+        await route.abort('connectionreset');
+      } else await route.fulfill({ response, body });
+    });
+    await page.clock.install();
+    await page.setViewportSize({ width: 1920, height: 1080 });
+    await page.goto(TV);
+    await page.waitForURL(/\/hjem/);
+    await expect.poll(() => refused).toBe(1);
+    await expect(page.locator('app-tv-front-page')).toHaveCount(0);
+    await page.clock.runFor(11_000);
     await expect(page.getByTestId('tv-news-slide').first()).toBeVisible();
   });
 

@@ -30,6 +30,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { filter, map } from 'rxjs';
 import { ApiService } from '../core/api.service';
 import { LogService } from '../core/log.service';
+import { TvRecoveryService } from '../core/tv-recovery.service';
 import { LogLevel } from '../core/log-level';
 import { SettingsService } from '../core/settings.service';
 import { openLanguagePicker } from '../i18n/open-language-picker';
@@ -75,6 +76,7 @@ export class HomePage {
   private readonly log = inject(LogService);
   readonly nav = inject(NavController);
   private readonly tv = inject(TvService);
+  private readonly recovery = inject(TvRecoveryService);
 
   readonly tvMode = this.tv.isTvMode;
   readonly messageCenterEnabled = inject(SettingsService).push.messageCenterEnabled;
@@ -94,7 +96,11 @@ export class HomePage {
     if (this.tvMode) {
       import('./tv-front-page.component')
         .then(({ TvFrontPageComponent }) => this.tvFrontPage.set(TvFrontPageComponent))
-        .catch((error: unknown) => this.log.log(LogLevel.Error, 'home', 'Could not load the TV front page: ', error));
+        .catch((error: unknown) => {
+          this.log.log(LogLevel.Error, 'home', 'Could not load the TV front page: ', error);
+          // A screen without its front page is broken: it reloads by itself, as after an uncaught error.
+          this.recovery.failed();
+        });
       effect(() => {
         const slot = this.tvFrontPageSlot();
         const page = this.tvFrontPage();
