@@ -213,6 +213,23 @@ test.describe('a TV without its network shows the last content', () => {
   });
 });
 
+test('a TV started for the first time without its network shows the logo alone, then the front page once the network is back', async ({
+  page,
+}, testInfo) => {
+  await page.clock.install();
+  await page.setViewportSize({ width: 1920, height: 1080 });
+  await page.route(`${BACKEND_URL}/**`, (route) => route.abort('internetdisconnected'));
+  await page.goto(TV);
+  await expect(page.getByTestId('tv-waiting')).toBeVisible();
+  await expectNoNotices(page);
+  await expect(page.getByTestId('offline-empty')).toHaveCount(0);
+  await attachScreenshot(page, testInfo, 'tv-first-start-offline');
+  await page.unroute(`${BACKEND_URL}/**`);
+  await page.clock.runFor(35_000);
+  await expect(page.getByTestId('tv-news-slide').first()).toBeVisible();
+  await expect(page.getByTestId('tv-waiting')).toHaveCount(0);
+});
+
 test.describe('a TV recovers from an uncaught error by itself', () => {
   const crash = (page: Page) =>
     page.evaluate(() => {
