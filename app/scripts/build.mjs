@@ -27,7 +27,9 @@ const args = serve
 const result = spawnSync(process.execPath, [ngBin, ...args], {
   cwd: appDir,
   stdio: 'inherit',
-  env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+  // Chunks merged after bundling: the page's start-up code comes as one file, not as some fifty small
+  // ones that a slow line would fetch six at a time.
+  env: { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env, NG_CLI_ANALYTICS: 'false' },
 });
 if (result.status !== 0) process.exit(result.status ?? 1);
 

@@ -45,8 +45,9 @@ class ScriptLog {
         response.url(),
         response.text().then(
           (code) => ({
-            screens: [...code.matchAll(/selectors:\[\["(app-[a-z-]+)"/g)].map((match) => match[1]!),
-            swiper: code.includes('customElements.define("swiper-container"'),
+            // Minifiers write these names in any of the three quotes.
+            screens: [...code.matchAll(/selectors:\[\[["'`](app-[a-z-]+)["'`]/g)].map((match) => match[1]!),
+            swiper: /customElements\.define\(["'`]swiper-container["'`]/.test(code),
           }),
           // A script still coming in when the page is closed defines nothing the test looks at.
           () => ({ screens: [], swiper: false }),
