@@ -156,7 +156,8 @@ describe('AuthService', () => {
     expect(steps).toEqual(order);
     expect(unregistered).toBe(true);
     // Besides the client id only the copy of the shared content that the reset began again with.
-    const storeKeys = (key: string) => ['storedCopy', 'lastChanged'].includes(key) || key.startsWith('objects:');
+    const storeKeys = (key: string) =>
+      ['storedCopy', 'lastChanged', 'answeredAt'].includes(key) || key.startsWith('objects:');
     expect([...kv.values.keys()].filter((key) => !storeKeys(key))).toEqual(['gaClientId']);
     expect(kv.values.get('gaClientId')).toBe('11.22');
     expect(auth.isAuthorized).toBe(false);

@@ -3,6 +3,8 @@ import { RequestTimeoutError } from './http-transport';
 import { EARLY_POLL_DELAY_MS } from './data-store';
 import { failWith } from '../testing/fake-http-transport';
 import { ManualClock } from '../testing/manual-clock';
+import { MemoryKeyValueStore } from '../testing/memory-key-value-store';
+import { DISCARD_COPY } from './stored-copy';
 import { FakeLanguageService, object, settle, storeHarness } from '../testing/store-harness';
 
 const SYNC = '/app/mobileApplication';
@@ -68,6 +70,46 @@ describe('reachability and the last answered poll', () => {
     release(new RequestTimeoutError('GET', SYNC, 30000));
     await earlier;
     expect(reachable).toEqual([null, true]);
+  });
+});
+
+describe('the time of the last answer on the device', () => {
+  async function restartedWithout(network: unknown, edit?: (kv: MemoryKeyValueStore) => Promise<void>) {
+    const first = await started();
+    const answered = first.clock.now();
+    await settle();
+    if (edit) await edit(first.kv as MemoryKeyValueStore);
+    const clock = new ManualClock(answered + 3_600_000);
+    const again = storeHarness({ clock, kv: first.kv });
+    again.transport.respond('GET', SYNC, network);
+    const seen: (number | null)[] = [];
+    again.store.following.lastSuccessfulPoll.subscribe((value) => seen.push(value));
+    await again.store.init(new FakeLanguageService());
+    await settle();
+    return { answered, seen, again, clock };
+  }
+
+  it('gives a start without the network the age of its stored copy', async () => {
+    const { answered, seen } = await restartedWithout(failWith(0));
+    expect(seen).toEqual([null, answered]);
+  });
+
+  it.each([
+    ['that brings changes', { timestamp: '11', data: [object(2)] }],
+    ['that brings nothing new', { timestamp: '10' }],
+  ])('moves on with the next answer, one %s', async (_name, answer) => {
+    const { seen, clock, again } = await restartedWithout(answer);
+    expect(seen.at(-1)).toBe(clock.now());
+    expect(await again.kv.get('answeredAt')).toBe(clock.now());
+  });
+
+  it.each<[string, (kv: MemoryKeyValueStore) => Promise<void>]>([
+    ['a time ahead of the clock', (kv) => kv.set('answeredAt', Number.MAX_SAFE_INTEGER)],
+    ['a time that is not a number', (kv) => kv.set('answeredAt', 'yesterday')],
+    ['no stored copy beside it', (kv) => kv.writeBatch(DISCARD_COPY).then(() => kv.set('answeredAt', 5))],
+  ])('ignores %s', async (_name, edit) => {
+    const { seen } = await restartedWithout(failWith(0), edit);
+    expect(seen).toEqual([null]);
   });
 });
 

@@ -10,7 +10,7 @@ import type {
   UserRecord,
 } from './models';
 import { ReadySignal } from './ready-signal';
-import { DISCARD_COPY, LAST_CHANGED_KEY, readStoredCopy, saveBatch } from './stored-copy';
+import { ANSWERED_AT_KEY, DISCARD_COPY, LAST_CHANGED_KEY, readStoredCopy, saveBatch } from './stored-copy';
 import { isUnreachable } from './reachability';
 import type { KeyValueStore } from '../platform/key-value-store';
 
@@ -136,6 +136,8 @@ export class DataStore {
   private readonly current$ = new BehaviorSubject<StoreStreams>(this.streams);
   private readonly answered$ = new Subject<void>();
   private readonly lastSuccessfulPoll$ = new BehaviorSubject<number | null>(null);
+  /** The answer time the device holds, so that an unchanged one is not written again. */
+  private storedAnsweredAt: number | null = null;
   private readonly reachable$ = new BehaviorSubject<boolean | null>(null);
   private readonly userData$ = new Subject<UserRecord | null>();
   private readonly readySignal = new ReadySignal();
@@ -296,6 +298,12 @@ export class DataStore {
     // A time stamp without the copy it belongs to would skip everything before it.
     if (copy === null) return;
     log.log(LogLevel.Debug, FACILITY, 'Found appData!');
+    // How old the copy is, for a start without the network; a time ahead of the clock is no help.
+    const answeredAt = await kv.get(ANSWERED_AT_KEY);
+    if (typeof answeredAt === 'number' && Number.isFinite(answeredAt) && answeredAt <= this.clock.now()) {
+      this.storedAnsweredAt = answeredAt;
+      if (this.lastSuccessfulPoll$.value === null) this.lastSuccessfulPoll$.next(answeredAt);
+    }
     if (hasLastChanged) {
       this.lastChanged = storedLastChanged;
       this.storedLastChanged = storedLastChanged;
@@ -400,6 +408,7 @@ export class DataStore {
         else this.forcedLogoutAnswer();
       }
       await this.processData(answer);
+      this.rememberAnswer();
     } catch (error) {
       log.log(LogLevel.Alert, FACILITY, 'Error in load(): ', error);
       this.readySignal.fire();
@@ -415,6 +424,13 @@ export class DataStore {
         }
       }
     }
+  }
+
+  /** Writes down when the backend last answered, after the save of what it brought. */
+  private rememberAnswer(): void {
+    this.flush().catch((error: unknown) =>
+      this.options.log.log(LogLevel.Warning, FACILITY, 'Could not write down the time of the answer: ', error),
+    );
   }
 
   /** Records the outcome of a request, unless a later request's outcome is known already. */
@@ -730,8 +746,14 @@ export class DataStore {
     const store = this.store;
     const taken = this.pending;
     const lastChanged = this.lastChanged;
-    const batch = saveBatch({ store, ...taken, lastChanged, storedLastChanged: this.storedLastChanged });
+    const answeredAt = this.lastSuccessfulPoll$.value;
+    let batch = saveBatch({ store, ...taken, lastChanged, storedLastChanged: this.storedLastChanged });
+    // The time of the last answer goes with the copy; alone only when nothing else is written.
+    const newAnswer = answeredAt !== null && answeredAt !== this.storedAnsweredAt;
+    if (batch === null && newAnswer && this.storedLastChanged !== null) batch = { set: [] };
     if (batch === null) return;
+    if (answeredAt !== null && (newAnswer || taken.all))
+      batch.set = [...(batch.set ?? []), [ANSWERED_AT_KEY, answeredAt]];
     this.pending = nonePending();
     try {
       await this.options.kv.writeBatch(batch);
@@ -740,6 +762,7 @@ export class DataStore {
       throw error;
     }
     if (store !== this.store) return;
+    if (answeredAt !== null) this.storedAnsweredAt = answeredAt;
     if (lastChanged !== null) this.storedLastChanged = lastChanged;
     else if (taken.all) this.storedLastChanged = null;
   }

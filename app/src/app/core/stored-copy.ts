@@ -15,6 +15,8 @@ export const PARTS_KEY = 'storedCopy';
 /** The earlier form: the whole store as Base64 of JSON text, read once and converted. */
 export const LEGACY_KEY = 'appData';
 export const LAST_CHANGED_KEY = 'lastChanged';
+/** When the backend last answered a poll (ms since the epoch), for a start without the network. */
+export const ANSWERED_AT_KEY = 'answeredAt';
 
 export function bucketOf(id: number): number {
   return Math.abs(Math.trunc(id)) % BUCKETS;
@@ -45,7 +47,7 @@ export interface StoredCopy {
 /** One transaction that leaves no copy behind: the time stamp, the parts, every object. */
 export const DISCARD_COPY: KeyValueBatch = {
   clearPrefix: OBJECT_PREFIX,
-  remove: [LAST_CHANGED_KEY, PARTS_KEY, LEGACY_KEY],
+  remove: [LAST_CHANGED_KEY, PARTS_KEY, LEGACY_KEY, ANSWERED_AT_KEY],
 };
 
 /**
