@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { withModulePreloads } from '../app/scripts/module-preloads.mjs';
+import { withModulePreloads, withPreconnects } from '../app/scripts/module-preloads.mjs';
 
 const page = (preloads) =>
   '<html><body><app-root></app-root>' +
@@ -37,5 +37,20 @@ describe('withModulePreloads', () => {
 
   it('refuses a page without its entry script', () => {
     assert.throws(() => withModulePreloads('<html></html>', read), /entry script/);
+  });
+});
+
+describe('withPreconnects', () => {
+  it('opens each origin once, for pictures and for the CORS requests, right after the base element', () => {
+    const html = withPreconnects('<head><base href="/"><title>Virelo</title></head>', [
+      'https://api.virelo.no/v1',
+      'https://api.virelo.no',
+      '',
+    ]);
+    assert.equal(
+      html,
+      '<head><base href="/"><link rel="preconnect" href="https://api.virelo.no">' +
+        '<link rel="preconnect" href="https://api.virelo.no" crossorigin><title>Virelo</title></head>',
+    );
   });
 });

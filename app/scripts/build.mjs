@@ -53,7 +53,8 @@ if (!serve) {
     html.slice(0, last) + `window.VIRELO_RELEASE = { id: '${releaseId}' };` + html.slice(last + marker.length),
   );
   // Before the service worker and the manifests, which take the page as it is sent.
-  addModulePreloads(outDir);
+  const deployment = readDeployment();
+  addModulePreloads(outDir, [deployment.apiUrl, deployment.translationsUrl]);
   // The web app's service worker caches this release; the installed app leaves it unregistered.
   await writeServiceWorker(outDir, releaseId);
   writeAssetManifest(outDir);

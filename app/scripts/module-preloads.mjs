@@ -1,6 +1,7 @@
-// The build names only the first few of the scripts that the page imports before it can start;
-// the browser would find each of the others only once the script importing it had come in, a
-// round trip apiece on a slow line. The page names every one of them, so that all come at once.
+// The page's hints for a quick start on a slow line. The build names only the first few of the
+// scripts that the page imports before it can start; the browser would find each of the others
+// only once the script importing it had come in, a round trip apiece. The page names every one of
+// them, so that all come at once, and opens its connection to the backend before it is asked.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -34,11 +35,32 @@ export function withModulePreloads(html, read) {
   return html.replace(entry[0], links + entry[0]);
 }
 
-/** Rewrites the build's index.html in `outDir` with the links; how many it added. */
-export function addModulePreloads(outDir) {
+/**
+ * `html` with preconnect links to the origins of `addresses` (the backend's, say), right after
+ * the base element: the first request there then need not open its connection. Each origin gets
+ * two, as pictures and the app's own requests (CORS, no credentials) use separate connections.
+ */
+export function withPreconnects(html, addresses) {
+  const origins = [...new Set(addresses.filter(Boolean).map((address) => new URL(address).origin))];
+  const links = origins
+    .map((origin) => `<link rel="preconnect" href="${origin}"><link rel="preconnect" href="${origin}" crossorigin>`)
+    .join('');
+  const base = /<base href="[^"]*">/.exec(html);
+  if (!base) throw new Error('index.html lacks its base element');
+  return html.replace(base[0], base[0] + links);
+}
+
+/**
+ * Rewrites the build's index.html in `outDir` with the module preloads and the preconnects to
+ * `origins`; how many module preloads it added.
+ */
+export function addModulePreloads(outDir, origins = []) {
   const indexFile = join(outDir, 'index.html');
   const html = readFileSync(indexFile, 'utf8');
-  const done = withModulePreloads(html, (file) => readFileSync(join(outDir, file), 'utf8'));
+  const done = withPreconnects(
+    withModulePreloads(html, (file) => readFileSync(join(outDir, file), 'utf8')),
+    origins,
+  );
   writeFileSync(indexFile, done);
   return [...done.matchAll(PRELOAD)].length - [...html.matchAll(PRELOAD)].length;
 }
