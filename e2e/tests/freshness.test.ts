@@ -96,3 +96,24 @@ test('the network coming back polls at once, and the bar goes', async ({ page, c
   await expect(bar).toHaveCount(0);
   expect(errors).toEqual([]);
 });
+
+test('a return visit without the backend shows the stored content with its age', async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  const errors = pageErrors(page);
+  await page.clock.install();
+  await page.goto('/hjem');
+  await expect(page.getByTestId('box-menu-box').first()).toBeVisible();
+  // Let the answer's time reach the device.
+  await page.clock.runFor(1000);
+
+  await cutBackend(page);
+  // Two hours later, the app is opened again.
+  await page.clock.setSystemTime(Date.now() + 2 * 3_600_000);
+  await page.reload();
+  await expect(page.getByTestId('box-menu-box').first()).toBeVisible();
+  await expect(page.getByTestId('offline-bar')).toBeVisible();
+  await expect(page.locator('app-sidemenu-content').getByTestId('freshness-line')).toHaveText(
+    /^Sist oppdatert for 2 timer siden$/,
+  );
+  expect(errors).toEqual([]);
+});
