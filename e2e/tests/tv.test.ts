@@ -270,7 +270,8 @@ test.describe('a TV recovers from an uncaught error by itself', () => {
     await page.route('**/*.js', async (route) => {
       const response = await route.fetch();
       const body = await response.text();
-      if (refused === 0 && body.includes('"app-tv-front-page"')) {
+      // The minifier writes the selector in any of the three quotes.
+      if (refused === 0 && /["'`]app-tv-front-page["'`]/.test(body)) {
         refused++;
         await route.abort('connectionreset');
       } else await route.fulfill({ response, body });
