@@ -123,15 +123,17 @@ async function measure(page, cdp, name) {
     return count;
   });
   const sizes = await snapshot(cdp, name);
-  let total = 0;
+  let objects = 0;
   let devtools = 0;
   for (const [key, size] of sizes) {
-    total += size;
     if (DEVTOOLS_RECORDS.has(key)) devtools += size;
+    else if (key !== '(code)') objects += size;
   }
   return {
     heapMB: metric('JSHeapUsedSize') / 1048576,
-    appHeapMB: (total - devtools) / 1048576,
+    // The page's own objects, JavaScript and DOM: the heap snapshot without compiled code and DevTools' records.
+    objectsMB: objects / 1048576,
+    codeMB: (sizes.get('(code)') ?? 0) / 1048576,
     devtoolsRecordsMB: devtools / 1048576,
     nodes: metric('Nodes'),
     attachedElements: attached,
@@ -165,7 +167,12 @@ try {
     if (url.includes('/app/mobileApplication')) counts.polls++;
     if (url.includes('/custom/instaFeed')) counts.feeds++;
   });
-  page.on('requestfailed', () => counts.failedRequests++);
+  const failures = new Map();
+  page.on('requestfailed', (request) => {
+    counts.failedRequests++;
+    const reason = `${request.resourceType()} ${request.failure()?.errorText ?? ''}`;
+    failures.set(reason, (failures.get(reason) ?? 0) + 1);
+  });
   await page.addInitScript(() => {
     window.benchTurns = { news: 0, feed: 0 };
     document.addEventListener('swiperslidechange', (event) => {
@@ -244,7 +251,8 @@ try {
     end: shortly(end),
     grewMost: grewMost(start, end),
     heapGrowthPercent: growth(start.heapMB, end.heapMB),
-    appHeapGrowthPercent: growth(start.appHeapMB, end.appHeapMB),
+    objectsGrowthPercent: growth(start.objectsMB, end.objectsMB),
+    failures: Object.fromEntries(failures),
     nodeGrowthPercent: growth(start.nodes, end.nodes),
     attachedGrowthPercent: growth(start.attachedElements, end.attachedElements),
   };
@@ -255,10 +263,17 @@ try {
       `simulated ${result.simulatedDays.toFixed(1)} days in ${result.realSeconds.toFixed(0)} s: ` +
         `${counts.polls} polls, ${counts.feeds} photo-feed fetches, ${counts.newsTurns} news and ` +
         `${counts.feedTurns} strip turns, ${counts.edits} editor rounds, ${counts.touches} touches, ` +
-        `${counts.failedRequests} failed requests`,
+        `${counts.failedRequests} failed requests ${JSON.stringify(result.failures)}`,
     );
     say(
-      `JS heap:   ${start.heapMB.toFixed(2)} MB -> ${end.heapMB.toFixed(2)} MB (${result.heapGrowthPercent.toFixed(1)} %)`,
+      `JS heap (Chromium's JSHeapUsedSize): ${start.heapMB.toFixed(2)} MB -> ${end.heapMB.toFixed(2)} MB ` +
+        `(${result.heapGrowthPercent.toFixed(1)} %)`,
+    );
+    say(
+      `the page's objects (heap snapshot without compiled code and DevTools' request records): ` +
+        `${start.objectsMB.toFixed(2)} MB -> ${end.objectsMB.toFixed(2)} MB (${result.objectsGrowthPercent.toFixed(1)} %); ` +
+        `compiled code ${start.codeMB.toFixed(2)} -> ${end.codeMB.toFixed(2)} MB; ` +
+        `DevTools' records ${start.devtoolsRecordsMB.toFixed(2)} -> ${end.devtoolsRecordsMB.toFixed(2)} MB`,
     );
     say(`DOM nodes: ${start.nodes} -> ${end.nodes} (${result.nodeGrowthPercent.toFixed(1)} %)`);
     say(
