@@ -40,7 +40,7 @@ export function releaseKey(keyFile, publicKeyPem, repository = root) {
   return privateKey;
 }
 
-/** The release identifier that the build wrote into the page: the later of its two settings. */
+/** The release identifier that the build wrote into the page (the last setting, should there be more). */
 export function releaseIdOf(indexHtml) {
   const ids = [...indexHtml.matchAll(/window\.VIRELO_RELEASE = \{ id: '([0-9a-f]{20})' \};/g)].map((m) => m[1]);
   const id = ids.at(-1);

@@ -41,7 +41,7 @@ if (elsewhere) {
 }
 
 if (!serve) {
-  // The release identifier that error reports carry: the page's later setting stands.
+  // The release identifier that error reports carry, written into the page's one setting.
   const indexFile = join(outDir, 'index.html');
   const releaseId = randomBytes(10).toString('hex');
   const html = readFileSync(indexFile, 'utf8');
