@@ -14,19 +14,23 @@ import { appTestBed } from '../testing/app-test-bed';
 import { FakeWebAppUpdates } from '../testing/fake-web-app-updates';
 import { settle } from '../testing/store-harness';
 import { CALM_CHECK_MS } from './new-version';
-import { watchNewVersions } from './new-version-watch';
+import { watchNewVersions, type NewVersionContext } from './new-version-watch';
+import { PAGE_RELOADER } from '../platform/page-reloader';
+import { FakePageReloader } from '../testing/fake-page-reloader';
 import { SendTracker, trackSends } from './send-tracker';
 
 const norwegian = JSON.parse(
   readFileSync(join(import.meta.dirname, '..', '..', 'assets', 'i18n', 'no.json'), 'utf8'),
 ) as Record<string, string>;
 
-async function world(options: { installedApp?: boolean } = {}) {
+async function world(options: { installedApp?: boolean; tv?: NewVersionContext['tv'] } = {}) {
   const updates = new FakeWebAppUpdates();
+  const page = new FakePageReloader();
   const loads: string[] = [];
   const app = appTestBed({}, [
     provideHttpClient(withInterceptors([trackSends])),
     provideHttpClientTesting(),
+    { provide: PAGE_RELOADER, useValue: page },
     {
       provide: WEB_APP_UPDATES_LOADER,
       useValue: () => {
@@ -44,7 +48,7 @@ async function world(options: { installedApp?: boolean } = {}) {
       injector: app.bed.inject(EnvironmentInjector),
       webApp: !options.installedApp,
       document,
-      tv: app.bed.inject(TvService),
+      tv: options.tv ?? app.bed.inject(TvService),
       sends: app.bed.inject(SendTracker),
       toasts: app.bed.inject(ToastController),
       strings,
@@ -58,6 +62,7 @@ async function world(options: { installedApp?: boolean } = {}) {
   return {
     ...app,
     updates,
+    page,
     loads,
     watch,
     http: app.bed.inject(HttpClient),
@@ -94,6 +99,16 @@ describe('the web app service worker and its new releases', () => {
     await toast.dismiss(undefined, role);
     await settle();
     expect(w.updates.reloads).toBe(reloads);
+  });
+
+  it('reloads a TV at its calm moment to its front page, whose address names the location', async () => {
+    const w = await world({ tv: { isTvMode: true, isIdle: true, location: 'Ungdomshuset Torget' } });
+    await w.watch();
+    w.updates.versionReady.next('r2');
+    await settle();
+    expect(w.toasts.toasts).toHaveLength(0);
+    expect(w.updates.reloads).toBe(0);
+    expect(w.page.reloads.map((reload) => new URL(reload.address).search)).toEqual(['?location=Ungdomshuset%20Torget']);
   });
 
   it('waits for a send that is under way', async () => {

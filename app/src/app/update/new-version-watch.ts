@@ -1,5 +1,7 @@
 import type { EnvironmentInjector } from '@angular/core';
 import type { TranslateService } from '@ngx-translate/core';
+import { tvFrontPageAddress } from '../core/tv-recovery';
+import { PAGE_RELOADER } from '../platform/page-reloader';
 import { WEB_APP_UPDATES_LOADER, type WebAppUpdates } from '../platform/web-app-updates';
 import type { TvService } from '../shell/tv.service';
 import type { ToastController } from '../ui-kit/ionic';
@@ -29,7 +31,7 @@ export interface NewVersionContext {
   /** False in the installed app, which takes its releases from the over-the-air updater. */
   webApp: boolean;
   document: Document;
-  tv: Pick<TvService, 'isTvMode' | 'isIdle'>;
+  tv: Pick<TvService, 'isTvMode' | 'isIdle' | 'location'>;
   sends: Pick<SendTracker, 'sending'>;
   toasts: Pick<ToastController, 'create'>;
   strings: Pick<TranslateService, 'instant'>;
@@ -55,7 +57,7 @@ export async function watchNewVersions(context: NewVersionContext): Promise<() =
     return () => undefined;
   }
   if (!updates) return () => undefined;
-  const found = updates;
+  const found = context.tv.isTvMode ? reloadingToFrontPage(updates, context) : updates;
   const notice = new NewVersionNotice({
     updates: found,
     tvMode: context.tv.isTvMode,
@@ -73,6 +75,20 @@ export async function watchNewVersions(context: NewVersionContext): Promise<() =
   return () => {
     following.unsubscribe();
     clearInterval(checks);
+  };
+}
+
+/**
+ * A TV's address no longer names its location once the app has started (it shows "/hjem"): a
+ * plain reload would start it as a web window. It goes to the front page's own address instead.
+ */
+function reloadingToFrontPage(updates: WebAppUpdates, context: NewVersionContext): WebAppUpdates {
+  const page = context.injector.get(PAGE_RELOADER);
+  const address = tvFrontPageAddress(context.document.baseURI, context.tv.location);
+  return {
+    versionReady: updates.versionReady,
+    check: () => updates.check(),
+    reload: () => page.reload(address, Date.now()),
   };
 }
 
