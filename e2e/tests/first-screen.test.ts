@@ -207,19 +207,28 @@ test.describe('the first screen', () => {
       'fetchpriority',
       'high',
     );
-    const picture = await first.evaluate((img) => (img as HTMLImageElement).src);
+    // The copy the picture took for its box, the one the preload asked for.
+    await expect.poll(() => first.evaluate((img) => (img as HTMLImageElement).currentSrc)).not.toBe('');
+    const picture = await first.evaluate((img) => (img as HTMLImageElement).currentSrc);
     const preload = page.locator('head link[rel="preload"][as="image"]');
     await expect(preload).toHaveCount(1);
     await expect(preload).toHaveAttribute('fetchpriority', 'high');
-    expect(await preload.evaluate((link) => (link as HTMLLinkElement).href)).toBe(picture);
+    expect(await preload.evaluate((link) => (link as HTMLLinkElement).href)).toBe(await first.getAttribute('src'));
+    expect(await preload.getAttribute('imagesrcset')).toBe(await first.getAttribute('srcset'));
+    expect(await preload.getAttribute('imagesizes')).toBe(await first.getAttribute('sizes'));
+    expect(picture).toMatch(/\?w=\d+$/);
     const asked = await page.evaluate((address) => {
       const entry = performance.getEntriesByName(address)[0];
+      const file = new URL(address).pathname;
       return {
         pictureMs: entry?.startTime ?? Infinity,
         firstBoxMs: (window as unknown as { firstBoxMs: number }).firstBoxMs,
+        copies: performance.getEntriesByType('resource').filter((other) => new URL(other.name).pathname === file)
+          .length,
       };
     }, picture);
     expect(asked.pictureMs).toBeLessThan(asked.firstBoxMs);
+    expect(asked.copies).toBe(1);
     await context.close();
   });
 

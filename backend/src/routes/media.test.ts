@@ -1,7 +1,9 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { jpegDataUrl, tinyPng } from '../testing/pictures.js';
-import { startServer, type TestServer } from '../testing/server.js';
+import { startServer, testConfig, type TestServer } from '../testing/server.js';
 import { pick, type Post } from '../testing/types.js';
 
 const uploadBody = (base64: string) => ({
@@ -99,6 +101,39 @@ describe('GET /uploads/', () => {
   ])('serves nothing but generated pictures: %s', async (url) => {
     const server = await startServer();
     expect((await server.app.inject({ method: 'GET', url })).statusCode).toBe(404);
+  });
+
+  it.each([
+    ['seed-icon-star.png', 160, 'image/png', 160],
+    ['seed-news-01.jpg', 320, 'image/jpeg', 320],
+    // Never wider than the picture itself (750 pixels).
+    ['seed-news-01.jpg', 1280, 'image/jpeg', 750],
+  ])('gives %s narrowed to w=%i, kept for the next asker', async (name, width, type, expected) => {
+    const server = await startServer();
+    const first = await server.app.inject({ method: 'GET', url: `/uploads/${name}?w=${width}` });
+    expect(first.statusCode).toBe(200);
+    expect(first.headers['content-type']).toBe(type);
+    expect(first.headers['cache-control']).toBe('public, max-age=2592000, immutable');
+    expect((await sharp(first.rawPayload).metadata()).width).toBe(expected);
+    const original = await server.app.inject({ method: 'GET', url: `/uploads/${name}` });
+    expect(first.rawPayload.length).toBeLessThan(original.rawPayload.length);
+    const kept = path.join(testConfig().uploadsDir, 'variants', String(width), name);
+    expect((await fs.readFile(kept)).equals(first.rawPayload)).toBe(true);
+    const again = await server.app.inject({ method: 'GET', url: `/uploads/${name}?w=${width}` });
+    expect(again.rawPayload.equals(first.rawPayload)).toBe(true);
+  });
+
+  it.each([
+    ['a width not offered', '/uploads/seed-news-01.jpg?w=500', 400],
+    ['a width that is no number', '/uploads/seed-news-01.jpg?w=160px', 400],
+    ['an empty width', '/uploads/seed-news-01.jpg?w=', 400],
+    ['a name that is no upload', '/uploads/notes.txt?w=160', 404],
+    ['a path out of the folder', '/uploads/..%2fvirelo.sqlite?w=160', 404],
+    ['a picture that is not there', '/uploads/no-such-picture.jpg?w=160', 404],
+    ['the copies folder itself', '/uploads/variants/160/seed-news-01.jpg', 404],
+  ])('refuses %s', async (_case, url, status) => {
+    const server = await startServer();
+    expect((await server.app.inject({ method: 'GET', url })).statusCode).toBe(status);
   });
 });
 

@@ -1,6 +1,7 @@
 import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
+import { PictureVariants, isVariantWidth } from '../domain/picture-variants.js';
 import { UPLOAD_FILE_NAME } from '../domain/present.js';
 import { UI_LANGUAGE } from '../translation/languages.js';
 import type { Services } from './context.js';
@@ -104,6 +105,28 @@ export async function publicRoutes(app: FastifyInstance, services: Services): Pr
   );
 
   fs.mkdirSync(services.config.uploadsDir, { recursive: true });
+  // "/uploads/<name>?w=<width>": the picture made narrower for a small box; without w, the file itself.
+  const variants = new PictureVariants(services.config.uploadsDir);
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') return;
+    const match = /^\/uploads\/([^/?]+)\?(.*)$/.exec(request.url);
+    if (!match) return;
+    const asked = new URLSearchParams(match[2]).get('w');
+    if (asked === null) return;
+    const width = /^\d{1,5}$/.test(asked) ? Number(asked) : NaN;
+    if (!isVariantWidth(width)) return reply.status(400).send({ error: 'w must be one of the offered picture widths' });
+    if (!UPLOAD_FILE_NAME.test(match[1])) return reply.status(404).send({ error: 'Not found' });
+    let variant;
+    try {
+      variant = await variants.get(match[1], width);
+    } catch (error) {
+      // A picture sharp cannot read is still sent as it is.
+      request.log.warn({ err: error }, `No narrower copy of ${match[1]}`);
+      return;
+    }
+    if (!variant) return reply.status(404).send({ error: 'Not found' });
+    return reply.header('cache-control', 'public, max-age=2592000, immutable').type(variant.type).send(variant.bytes);
+  });
   await app.register(fastifyStatic, {
     root: services.config.uploadsDir,
     prefix: '/uploads/',

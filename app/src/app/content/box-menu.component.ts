@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output } from '@angular/core';
 import type { ContentObject } from '../core/models';
 import { ImageComponent } from './image.component';
+import { MENU_ICON_SIZES } from './picture-widths';
 import { RichContentPipe } from './rich-content.pipe';
 
 export const PLACEHOLDER_MENU_ICON = 'assets/imgs/placeholder_menuicon.png';
@@ -14,7 +15,7 @@ export const PLACEHOLDER_MENU_ICON = 'assets/imgs/placeholder_menuicon.png';
       @for (entry of menus; track entry.id) {
         <div class="box" (click)="menuClicked.emit(entry)" data-testid="box-menu-box">
           <button type="button" class="box-button">
-            <app-image class="icon" [src]="picture(entry)" />
+            <app-image class="icon" [src]="picture(entry)" [sizes]="iconSizes" />
             <span class="title" [innerHTML]="entry.fields.title ?? '' | richContent"></span>
             @if (entry.fields['sub_title']) {
               <span class="sub-title" [innerHTML]="entry.fields['sub_title'] | richContent"></span>
@@ -30,6 +31,7 @@ export const PLACEHOLDER_MENU_ICON = 'assets/imgs/placeholder_menuicon.png';
 export class BoxMenuComponent {
   @Input() menus: ContentObject[] | null | undefined = [];
   @Output() readonly menuClicked = new EventEmitter<ContentObject>();
+  readonly iconSizes = MENU_ICON_SIZES;
 
   picture(entry: ContentObject): string {
     const image = entry.fields['image'];

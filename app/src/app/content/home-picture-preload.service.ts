@@ -2,8 +2,10 @@ import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { ApiService } from '../core/api.service';
 import { LogService } from '../core/log.service';
+import { SettingsService } from '../core/settings.service';
 import { opensOnHome } from '../shell/start-address';
 import { newsPicture } from './news-slider-rules';
+import { NEWS_PICTURE_SIZES, pictureSrcset } from './picture-widths';
 
 /**
  * Asks for the home screen's largest picture, the newest article's, as soon as the stored copy
@@ -14,6 +16,7 @@ export class HomePicturePreloadService {
   private readonly document = inject(DOCUMENT);
   private readonly api = inject(ApiService);
   private readonly log = inject(LogService);
+  private readonly settings = inject(SettingsService);
   private done = false;
 
   /** Once per start, and only when the app opens on the home screen. */
@@ -26,6 +29,12 @@ export class HomePicturePreloadService {
     link.setAttribute('rel', 'preload');
     link.setAttribute('as', 'image');
     link.setAttribute('href', address);
+    // The same choice as the slider's picture makes, or the page would fetch the picture twice.
+    const srcset = pictureSrcset(address, this.settings.pelloran.nodeApiUrl);
+    if (srcset) {
+      link.setAttribute('imagesrcset', srcset);
+      link.setAttribute('imagesizes', NEWS_PICTURE_SIZES);
+    }
     link.setAttribute('fetchpriority', 'high');
     this.document.head.appendChild(link);
   }

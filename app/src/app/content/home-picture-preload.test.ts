@@ -3,12 +3,17 @@ import { Component } from '@angular/core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ApiService } from '../core/api.service';
 import { LogService } from '../core/log.service';
+import { SettingsService } from '../core/settings.service';
 import type { ContentObject } from '../core/models';
 import { resolveComponentFiles } from '../testing/component-files';
 import { RecordingLogger } from '../testing/recording-logger';
 import { configureTestBed } from '../testing/test-bed';
 import { HomePicturePreloadService } from './home-picture-preload.service';
 import { ImageComponent } from './image.component';
+import { NEWS_PICTURE_SIZES } from './picture-widths';
+
+const BACKEND = 'https://api.virelo.test';
+const settings = { provide: SettingsService, useValue: { pelloran: { nodeApiUrl: BACKEND } } };
 
 const article = (id: number, published: string, image?: string) =>
   ({ id, cls_id: 7, parent_id: 1, fields: { title: `Nyhet ${id}`, image }, published_at: published }) as ContentObject;
@@ -25,11 +30,14 @@ function preloads(): HTMLLinkElement[] {
 
 function service(news: ContentObject[]) {
   const bed = configureTestBed([
+    settings,
     { provide: ApiService, useValue: { getObjectsByClassName: (name: string) => (name === 'NewsFeed' ? news : []) } },
     { provide: LogService, useValue: new RecordingLogger() },
   ]);
   return bed.inject(HomePicturePreloadService);
 }
+
+beforeAll(() => resolveComponentFiles(import.meta.dirname));
 
 afterEach(() => {
   for (const link of preloads()) link.remove();
@@ -49,6 +57,23 @@ describe('HomePicturePreloadService', () => {
         link.getAttribute('fetchpriority'),
       ]),
     ).toEqual([['/uploads/newest.jpg', 'image', 'high']]);
+  });
+
+  it("asks for the backend's picture in the copy the slider's picture takes", () => {
+    history.replaceState(null, '', '/hjem');
+    service([article(5, '2026-06-01T10:00:00Z', `${BACKEND}/uploads/seed-news-01.jpg`)]).preload();
+    const bed = configureTestBed([settings, { provide: LogService, useValue: new RecordingLogger() }]);
+    const fixture = bed.createComponent(ImageComponent);
+    fixture.componentRef.setInput('src', `${BACKEND}/uploads/seed-news-01.jpg`);
+    fixture.componentRef.setInput('sizes', NEWS_PICTURE_SIZES);
+    fixture.detectChanges();
+    const img = (fixture.nativeElement as HTMLElement).querySelector('img');
+    const [link] = preloads();
+    expect(link.getAttribute('imagesrcset')).toContain('seed-news-01.jpg?w=640 640w');
+    expect([link.getAttribute('imagesrcset'), link.getAttribute('imagesizes')]).toEqual([
+      img?.getAttribute('srcset'),
+      img?.getAttribute('sizes'),
+    ]);
   });
 
   it.each<[string, string, ContentObject[]]>([
@@ -71,8 +96,6 @@ class ImageHost {
 }
 
 describe('ImageComponent', () => {
-  beforeAll(() => resolveComponentFiles(import.meta.dirname));
-
   it.each([
     [true, 'high'],
     [false, null],
@@ -84,5 +107,21 @@ describe('ImageComponent', () => {
     const img = (fixture.nativeElement as HTMLElement).querySelector('img');
     expect(img?.getAttribute('fetchpriority')).toBe(expected);
     expect(img?.getAttribute('loading')).toBeNull();
+  });
+
+  it.each([
+    ['a backend picture with its box width', `${BACKEND}/uploads/a.jpg`, '20vw', `${BACKEND}/uploads/a.jpg?w=160 160w`],
+    ['a backend picture without a box width', `${BACKEND}/uploads/a.jpg`, '', null],
+    ['a picture elsewhere', 'https://cdn.example.org/a.jpg', '20vw', null],
+  ])('gives %s a narrower copy to choose: %s', (_case, src, sizes, first) => {
+    const bed = configureTestBed([settings, { provide: LogService, useValue: new RecordingLogger() }]);
+    const fixture = bed.createComponent(ImageComponent);
+    fixture.componentRef.setInput('src', src);
+    fixture.componentRef.setInput('sizes', sizes);
+    fixture.detectChanges();
+    const img = (fixture.nativeElement as HTMLElement).querySelector('img');
+    expect(img?.getAttribute('src')).toBe(src);
+    expect(img?.getAttribute('srcset')?.split(', ')[0] ?? null).toBe(first);
+    expect(img?.getAttribute('sizes')).toBe(first ? sizes : null);
   });
 });

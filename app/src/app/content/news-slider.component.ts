@@ -27,6 +27,7 @@ import { DateFormatPipe } from './date-format.pipe';
 import { HomeService } from './home.service';
 import { ImageComponent } from './image.component';
 import { newestArticles, stepIndex } from './news-slider-rules';
+import { NEWS_PICTURE_SIZES } from './picture-widths';
 import { RichContentPipe } from './rich-content.pipe';
 import type { SwiperContainer, SwiperOptions } from './swiper-element';
 import { loadSwiper } from './swiper-loader';
@@ -53,6 +54,7 @@ export class NewsSliderComponent {
   private readonly log = inject(LogService);
 
   readonly numArticles = NUM_ARTICLES;
+  readonly pictureSizes = NEWS_PICTURE_SIZES;
   readonly articles = signal<ContentObject[]>([]);
   readonly index = signal(0);
   private readonly width = toSignal(inject(SizeService).width$, { initialValue: 0 });
