@@ -74,7 +74,9 @@ export class StartupService {
    */
   private async start(): Promise<void> {
     await this.step('platform', () => this.bridge.ready());
-    await this.step('date language', () => setDateLanguage());
+    // The date library comes while the rest starts, not ahead of the stored copy and the first poll:
+    // only screens print dates, and none runs before app-ready, which waits for it.
+    const dateLanguage = this.step('date language', () => setDateLanguage());
     await this.step('app kind', () => {
       this.settings.pwaMode = !this.bridge.isNativeApp();
       this.tv.setPwaMode(this.settings.pwaMode);
@@ -103,6 +105,7 @@ export class StartupService {
     });
     await this.step('analytics', () => this.analytics.init(!this.settings.pwaMode, this.auth.userId));
     await this.step('start-up report', () => this.analytics.logAction('AppStartup', 'Event'));
+    await dateLanguage;
     this.appReady.setAppReady();
     this.ready.set(true);
     this.reporter.start().catch((error: unknown) => this.failed('error reporting', error));
