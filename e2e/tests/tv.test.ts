@@ -268,13 +268,23 @@ test.describe('a TV recovers from an uncaught error by itself', () => {
     let refused = 0;
     // The first answer of the script that defines the TV front page is lost on the way.
     await page.route('**/*.js', async (route) => {
-      const response = await route.fetch();
-      const body = await response.text();
+      let body: string;
+      let response;
+      try {
+        response = await route.fetch();
+        body = await response.text();
+      } catch {
+        // The page reloaded while this script was on its way: nobody waits for it any more.
+        return;
+      }
       // The minifier writes the selector in any of the three quotes.
       if (refused === 0 && /["'`]app-tv-front-page["'`]/.test(body)) {
         refused++;
         await route.abort('connectionreset');
-      } else await route.fulfill({ response, body });
+      } else {
+        // A reload may have dropped this request meanwhile, as above.
+        await route.fulfill({ response, body }).catch(() => undefined);
+      }
     });
     await page.clock.install();
     await page.setViewportSize({ width: 1920, height: 1080 });
