@@ -11,7 +11,11 @@ export const VARIANT_WIDTHS = [160, 320, 640, 960, 1280] as const;
 
 const FORMATS = {
   jpg: { type: 'image/jpeg', encode: (image: Sharp) => image.jpeg({ quality: 80 }) },
-  png: { type: 'image/png', encode: (image: Sharp) => image.png({ compressionLevel: 9 }) },
+  // A palette: menu icons and logos, what PNG pictures mostly are, lose nothing to see and two thirds of their bytes.
+  png: {
+    type: 'image/png',
+    encode: (image: Sharp) => image.png({ compressionLevel: 9, palette: true, quality: 90, effort: 10 }),
+  },
   webp: { type: 'image/webp', encode: (image: Sharp) => image.webp({ quality: 80 }) },
 } as const;
 
