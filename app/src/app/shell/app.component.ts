@@ -9,6 +9,7 @@ import { LogLevel } from '../core/log-level';
 import { ConnectionNoticesComponent } from './connection-notices.component';
 import { fetchHomeScreen } from './app.routes';
 import { SizeService } from './size.service';
+import { dropPageShellOnFirstScreen } from './page-shell';
 import { opensOnHome } from './start-address';
 import { StartupService } from './startup.service';
 import { TvService } from './tv.service';
@@ -46,6 +47,7 @@ export class AppComponent {
       );
     }
     this.startup.run().catch((error: unknown) => log.log(LogLevel.Critical, 'system', 'Start-up failed: ', error));
+    dropPageShellOnFirstScreen();
     // Overlays (the TV notice, the language picker) lie outside the page area, and some stop
     // their events: every touch of the document counts, caught on its way down.
     inject(DestroyRef).onDestroy(focusHeadingsOnPageChange(inject(DOCUMENT)));
