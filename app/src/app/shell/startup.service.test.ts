@@ -141,14 +141,23 @@ describe('start-up', () => {
     expect(update.calls).toContain('confirm');
   });
 
-  it('starts the outbox once the app is ready, so that sends kept from before go by themselves', async () => {
+  it('starts the outbox once the first screen is drawn, so that sends kept from before go by themselves', async () => {
     const { startup, bed } = setUp();
     const outbox = bed.inject(OutboxService);
     const started: boolean[] = [];
     outbox.start = () => void started.push(bed.inject(AppReadyService).isAppReady);
-    await startup.run();
-    await settle();
-    expect(started).toEqual([true]);
+    // The browser's quiet moment comes at once here.
+    const view = window as { requestIdleCallback?: (callback: () => void) => number };
+    view.requestIdleCallback = (callback) => Number(setTimeout(callback, 0));
+    try {
+      await startup.run();
+      await settle();
+      expect(started).toEqual([]);
+      await bed.inject(Router).navigateByUrl('/');
+      await vi.waitFor(() => expect(started).toEqual([true]));
+    } finally {
+      delete view.requestIdleCallback;
+    }
   });
 
   it('goes home once when a TV turns idle', async () => {

@@ -1,5 +1,6 @@
 import { ApplicationRef, DestroyRef, EnvironmentInjector, Injectable, inject, signal } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
+import { Router } from '@angular/router';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavController, ToastController } from '../ui-kit/ionic';
 import { TranslateService } from '@ngx-translate/core';
@@ -20,10 +21,15 @@ import { SendTracker } from '../update/send-tracker';
 import { HomePicturePreloadService } from '../content/home-picture-preload.service';
 import { ContentTranslationService } from '../i18n/content-translation.service';
 import { AppReadyService } from './app-ready.service';
+import { firstScreenDrawn } from './page-shell';
+import { whenIdle } from './when-idle';
 import { FreshnessService } from './freshness.service';
 import { SizeService } from './size.service';
 import { locationFromAddress } from './tv-location';
 import { TvService } from './tv.service';
+
+/** How long the work that waits for the first screen waits at most for a quiet moment after it. */
+const AFTER_FIRST_SCREEN_IDLE_MS = 5000;
 
 /** Start-up of every service in its fixed order, resume, and the app's lifelong subscriptions. */
 @Injectable({ providedIn: 'root' })
@@ -48,6 +54,8 @@ export class StartupService {
   private readonly nav = inject(NavController);
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(EnvironmentInjector);
+  // Made before the first navigation can end.
+  private readonly firstScreen = firstScreenDrawn(inject(Router), this.injector);
 
   /** The side menu's content is created once the data store is ready. */
   readonly sideMenuReady = signal(false);
@@ -109,7 +117,8 @@ export class StartupService {
     this.appReady.setAppReady();
     this.ready.set(true);
     this.reporter.start().catch((error: unknown) => this.failed('error reporting', error));
-    // Sends that waited for the backend go by themselves from now on; the outbox loads in the background.
+    // Sends that waited for the backend go by themselves from now on; the outbox's code comes once
+    // the first screen is drawn, not beside the first screen's own.
     this.startOutbox().catch((error: unknown) => this.failed('outbox', error));
 
     if (!this.settings.pwaMode) {
@@ -148,7 +157,7 @@ export class StartupService {
   }
 
   private async watchNewVersions(): Promise<void> {
-    await this.appReady.appReady();
+    await this.afterFirstScreen();
     const { watchNewVersions } = await import('../update/new-version-watch');
     const log = (level: LogLevel, message: string, ...values: unknown[]) =>
       this.log.log(level, 'newVersion', message, ...values);
@@ -170,7 +179,15 @@ export class StartupService {
     this.destroyRef.onDestroy(stop);
   }
 
+  /** Once the app is ready, its first screen drawn and the browser has a quiet moment. */
+  private async afterFirstScreen(): Promise<void> {
+    await this.appReady.appReady();
+    await this.firstScreen;
+    await whenIdle(this.document.defaultView ?? window, AFTER_FIRST_SCREEN_IDLE_MS);
+  }
+
   private async startOutbox(): Promise<void> {
+    await this.afterFirstScreen();
     const { OutboxService } = await import('../forms/outbox.service');
     this.injector.get(OutboxService).start();
   }
