@@ -89,17 +89,17 @@ describe('start-up preloads', () => {
     const added = [];
     const document = {
       createElement: () => ({}),
-      head: { appendChild: (link) => added.push(`${link.rel} ${link.href}`) },
+      head: { appendChild: (link) => added.push(`${link.rel} ${link.fetchPriority} ${link.href}`) },
     };
     runInNewContext(script, { location: { pathname }, document });
     return added;
   }
 
   for (const [pathname, expected] of [
-    ['/', ['modulepreload chunk-B.js', 'modulepreload chunk-C.js', 'modulepreload chunk-D.js']],
-    ['/hjem', ['modulepreload chunk-B.js', 'modulepreload chunk-C.js', 'modulepreload chunk-D.js']],
-    ['/nyheter', ['modulepreload chunk-B.js', 'modulepreload chunk-C.js']],
-    ['/hjem/x', ['modulepreload chunk-B.js', 'modulepreload chunk-C.js']],
+    ['/', ['modulepreload low chunk-B.js', 'modulepreload low chunk-C.js', 'modulepreload low chunk-D.js']],
+    ['/hjem', ['modulepreload low chunk-B.js', 'modulepreload low chunk-C.js', 'modulepreload low chunk-D.js']],
+    ['/nyheter', ['modulepreload low chunk-B.js', 'modulepreload low chunk-C.js']],
+    ['/hjem/x', ['modulepreload low chunk-B.js', 'modulepreload low chunk-C.js']],
   ]) {
     it(`asks at once for the start-up's chunks, and the home screen's opened on it: ${pathname}`, () => {
       const html = withStartPreloads(page([]), ['chunk-B.js', 'chunk-C.js'], ['chunk-C.js', 'chunk-D.js']);

@@ -86,7 +86,8 @@ export function withStartPreloads(html, start, home) {
   const script =
     '<script>(function(start,home){' +
     `var files=${JSON.stringify(HOME_PATHS)}.indexOf(location.pathname)>=0?start.concat(home):start;` +
-    'files.forEach(function(file){var link=document.createElement("link");link.rel="modulepreload";link.href=file;document.head.appendChild(link);});' +
+    // At low priority: the main script, which runs first, keeps the line to itself while it comes.
+    'files.forEach(function(file){var link=document.createElement("link");link.rel="modulepreload";link.fetchPriority="low";link.href=file;document.head.appendChild(link);});' +
     `})(${JSON.stringify(start)},${JSON.stringify(homeOnly)});</script>`;
   return html.replace(entry[0], entry[0] + script);
 }
