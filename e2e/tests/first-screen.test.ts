@@ -232,6 +232,26 @@ test.describe('the first screen', () => {
     await context.close();
   });
 
+  test("leaves the other slides' pictures to the slider, which fetches the next one ahead of a swipe", async ({
+    browser,
+  }) => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    await page.goto('/hjem');
+    const pictures = page.locator('app-news-slider swiper-slide img');
+    await expect(pictures.first()).not.toHaveAttribute('loading', 'lazy');
+    await expect(pictures.nth(1)).toHaveAttribute('loading', 'lazy');
+    await sliderStarted(page);
+    await expect(pictures.nth(1)).not.toHaveAttribute('loading');
+    await expect
+      .poll(() => pictures.nth(1).evaluate((img) => (img as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
+    await expect(pictures.nth(2)).toHaveAttribute('loading', 'lazy');
+    await page.getByTestId('news-next').click();
+    await expect(pictures.nth(2)).not.toHaveAttribute('loading');
+    await context.close();
+  });
+
   for (const { name, width, height } of [
     { name: 'a phone', width: 390, height: 844 },
     { name: 'a wide window', width: 1280, height: 800 },

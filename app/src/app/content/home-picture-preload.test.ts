@@ -89,10 +89,11 @@ describe('HomePicturePreloadService', () => {
 
 @Component({
   imports: [ImageComponent],
-  template: `<app-image src="/uploads/a.jpg" [priority]="priority" />`,
+  template: `<app-image src="/uploads/a.jpg" [priority]="priority" [lazy]="lazy" />`,
 })
 class ImageHost {
   priority = false;
+  lazy = false;
 }
 
 describe('ImageComponent', () => {
@@ -107,6 +108,14 @@ describe('ImageComponent', () => {
     const img = (fixture.nativeElement as HTMLElement).querySelector('img');
     expect(img?.getAttribute('fetchpriority')).toBe(expected);
     expect(img?.getAttribute('loading')).toBeNull();
+  });
+
+  it('leaves a lazy picture to the browser until it comes near the window', () => {
+    const bed = configureTestBed([{ provide: LogService, useValue: new RecordingLogger() }]);
+    const fixture = bed.createComponent(ImageHost);
+    fixture.componentInstance.lazy = true;
+    fixture.detectChanges();
+    expect((fixture.nativeElement as HTMLElement).querySelector('img')?.getAttribute('loading')).toBe('lazy');
   });
 
   it.each([

@@ -21,6 +21,7 @@ import { pictureSrcset } from './picture-widths';
         [src]="address"
         [alt]="alt"
         [attr.fetchpriority]="priority ? 'high' : null"
+        [attr.loading]="lazy ? 'lazy' : null"
         [class.failed]="failed"
         (error)="failed = true"
         (load)="failed = false"
@@ -41,6 +42,8 @@ export class ImageComponent implements OnChanges {
   @Input() alt = 'Bilde';
   /** The screen's largest picture: fetched ahead of the others. */
   @Input({ transform: booleanAttribute }) priority = false;
+  /** Fetched only once it comes near the window: a slide the slider has not reached, say. */
+  @Input({ transform: booleanAttribute }) lazy = false;
   /** The width of the picture's box (`sizes`): when given, a backend picture comes in the copy that fits it. */
   @Input() sizes = '';
 

@@ -117,7 +117,13 @@ export class NewsSliderComponent {
     startSwiper: (element: SwiperContainer, options: SwiperOptions) => void,
   ): void {
     if (element.swiper) return;
-    startSwiper(element, { autoHeight: true, zoom: false, speed: this.reducedMotion ? 0 : SLIDE_MS });
+    // The other slides' pictures wait for the slider, which asks for the next one ahead of a swipe.
+    startSwiper(element, {
+      autoHeight: true,
+      zoom: false,
+      speed: this.reducedMotion ? 0 : SLIDE_MS,
+      lazyPreloadPrevNext: 1,
+    });
     element.addEventListener('swiperslidenexttransitionstart', () => this.step(1));
     element.addEventListener('swiperslideprevtransitionstart', () => this.step(-1));
     // A bullet tapped before the slider started has already chosen the article.
