@@ -84,6 +84,31 @@ async function editorRound(n, state) {
 // poll whatever the app does, so the app's own heap is counted without it.
 const DEVTOOLS_RECORDS = new Set(['blink::NetworkResourcesData::ResourceData', 'blink::XHRReplayData']);
 
+/**
+ * The functions V8 holds machine code for, by tier: baseline code keeps its bytecode beside it,
+ * optimised code carries the data to fall back from it. Their number grows while more of the
+ * app's functions get hot enough to compile, and stops once all that run often have been.
+ */
+function compiledFunctions({ snapshot: about, nodes, edges, strings }) {
+  const fields = about.meta.node_fields;
+  const edgeFields = about.meta.edge_fields;
+  const [nameAt, edgeCountAt] = ['name', 'edge_count'].map((field) => fields.indexOf(field));
+  const edgeNameAt = edgeFields.indexOf('name_or_index');
+  const tiers = { baseline: 0, optimised: 0 };
+  for (let i = 0, edge = 0; i < nodes.length; i += fields.length) {
+    const end = edge + nodes[i + edgeCountAt] * edgeFields.length;
+    if (strings[nodes[i + nameAt]] === 'system / Code') {
+      for (let e = edge; e < end; e += edgeFields.length) {
+        const edgeName = strings[edges[e + edgeNameAt]];
+        if (edgeName === 'interpreter_data') tiers.baseline++;
+        if (edgeName === 'deoptimization_data') tiers.optimised++;
+      }
+    }
+    edge = end;
+  }
+  return tiers;
+}
+
 /** A heap snapshot of the page: its size by constructor, written to the snapshot folder when one is named. */
 async function snapshot(cdp, name) {
   const chunks = [];
@@ -93,7 +118,8 @@ async function snapshot(cdp, name) {
   cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
   const text = chunks.join('');
   if (process.env.BENCH_TV_SNAPSHOTS) writeFileSync(join(process.env.BENCH_TV_SNAPSHOTS, `${name}.heapsnapshot`), text);
-  const { snapshot: about, nodes, strings } = JSON.parse(text);
+  const parsed = JSON.parse(text);
+  const { snapshot: about, nodes, strings } = parsed;
   const fields = about.meta.node_fields;
   const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((field) => fields.indexOf(field));
   const types = about.meta.node_types[typeAt];
@@ -103,7 +129,7 @@ async function snapshot(cdp, name) {
     const key = ['object', 'native', 'closure'].includes(type) ? strings[nodes[i + nameAt]] : `(${type})`;
     byName.set(key, (byName.get(key) ?? 0) + nodes[i + sizeAt]);
   }
-  return byName;
+  return { byName, compiled: compiledFunctions(parsed) };
 }
 
 /** The page's heap and node counts, after collecting what can be collected. */
@@ -122,7 +148,7 @@ async function measure(page, cdp, name) {
     walk(document);
     return count;
   });
-  const sizes = await snapshot(cdp, name);
+  const { byName: sizes, compiled } = await snapshot(cdp, name);
   let objects = 0;
   let devtools = 0;
   for (const [key, size] of sizes) {
@@ -134,6 +160,8 @@ async function measure(page, cdp, name) {
     // The page's own objects, JavaScript and DOM: the heap snapshot without compiled code and DevTools' records.
     objectsMB: objects / 1048576,
     codeMB: (sizes.get('(code)') ?? 0) / 1048576,
+    baselineFunctions: compiled.baseline,
+    optimisedFunctions: compiled.optimised,
     devtoolsRecordsMB: devtools / 1048576,
     nodes: metric('Nodes'),
     attachedElements: attached,
@@ -274,6 +302,10 @@ try {
         `${start.objectsMB.toFixed(2)} MB -> ${end.objectsMB.toFixed(2)} MB (${result.objectsGrowthPercent.toFixed(1)} %); ` +
         `compiled code ${start.codeMB.toFixed(2)} -> ${end.codeMB.toFixed(2)} MB; ` +
         `DevTools' records ${start.devtoolsRecordsMB.toFixed(2)} -> ${end.devtoolsRecordsMB.toFixed(2)} MB`,
+    );
+    say(
+      `functions compiled to machine code: baseline ${start.baselineFunctions} -> ${end.baselineFunctions}, ` +
+        `optimised ${start.optimisedFunctions} -> ${end.optimisedFunctions}`,
     );
     say(`DOM nodes: ${start.nodes} -> ${end.nodes} (${result.nodeGrowthPercent.toFixed(1)} %)`);
     say(
