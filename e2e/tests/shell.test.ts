@@ -77,8 +77,11 @@ test.describe('a first start in a new browser, the backend refusing the synchron
     test.skip(!address, 'the demo content has no text page with an address');
     await page.clock.install();
     await refuseSync(page, true);
+    const loggedIn = page.waitForResponse((response) => response.url().endsWith('/app/login'));
     await page.goto(address!);
     await expect(page.locator('ion-app')).toHaveAttribute('data-ready', 'true');
+    // The clock must not pass the log-in's own time limit while its answer is still on the way.
+    await loggedIn;
     // The load that the log-in started has ended within its request time limit.
     await page.clock.runFor(40_000);
     await page.waitForURL(/\/hjem$/);
