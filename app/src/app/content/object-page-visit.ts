@@ -1,12 +1,13 @@
 import { Injectable, inject } from '@angular/core';
 import { Location } from '@angular/common';
 import { RedirectCommand, Router, type ActivatedRouteSnapshot, type RouterStateSnapshot } from '@angular/router';
-import { EMPTY, from, mergeMap, of, type Observable } from 'rxjs';
+import { type Observable } from 'rxjs';
 import { AnalyticsService } from '../analytics/analytics.service';
 import { ApiService } from '../core/api.service';
 import { LogService } from '../core/log.service';
 import { LogLevel } from '../core/log-level';
 import type { ContentObject } from '../core/models';
+import { ABANDON, type Abandon, unlessAbandoned } from '../shell/abandoned-navigation';
 
 /** How a screen that shows one object reports its visit. */
 export interface VisitDescription {
@@ -18,8 +19,6 @@ export interface VisitDescription {
   /** The user action's data; by default the object's id and title. */
   data?: (object: ContentObject, path: string) => Record<string, unknown>;
 }
-
-const ABANDON = Symbol('abandon');
 
 /** What the resolvers of object screens share: fetch, the object's own address, and tracking. */
 @Injectable({ providedIn: 'root' })
@@ -39,7 +38,7 @@ export class ObjectPageVisit {
     state: Pick<RouterStateSnapshot, 'url'>,
     visit: VisitDescription,
   ): Observable<ContentObject | RedirectCommand> {
-    return from(this.fetch(route, state, visit)).pipe(mergeMap((result) => (result === ABANDON ? EMPTY : of(result))));
+    return unlessAbandoned(this.fetch(route, state, visit));
   }
 
   /** Shows the object's own address and reports the page view and the user action; gives the path. */
@@ -58,7 +57,7 @@ export class ObjectPageVisit {
     route: Pick<ActivatedRouteSnapshot, 'paramMap'>,
     state: Pick<RouterStateSnapshot, 'url'>,
     visit: VisitDescription,
-  ): Promise<ContentObject | RedirectCommand | typeof ABANDON> {
+  ): Promise<ContentObject | RedirectCommand | Abandon> {
     const id = route.paramMap.get('id') ?? '';
     let object: ContentObject | undefined;
     try {

@@ -1,15 +1,15 @@
 import { Location } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { RedirectCommand, Router, type ActivatedRouteSnapshot, type RouterStateSnapshot } from '@angular/router';
-import { EMPTY, from, mergeMap, of, type Observable } from 'rxjs';
+import { type Observable } from 'rxjs';
 import { AnalyticsService } from '../analytics/analytics.service';
 import { ApiService } from '../core/api.service';
 import { LogService } from '../core/log.service';
 import { LogLevel } from '../core/log-level';
 import type { ContentObject } from '../core/models';
+import { type Abandon, abandonOrGoHome, unlessAbandoned } from '../shell/abandoned-navigation';
 
 const FACILITY = 'home';
-const ABANDON = Symbol('abandon');
 /** The text page shown above the photo feedback form. */
 export const FEEDBACK_PAGE_URL = '/system/feedback';
 
@@ -41,13 +41,13 @@ export class FeedbackResolver {
     route: Pick<ActivatedRouteSnapshot, 'paramMap'>,
     state: Pick<RouterStateSnapshot, 'url'>,
   ): Observable<FeedbackRouteData | RedirectCommand> {
-    return from(this.prepare(route, state)).pipe(mergeMap((result) => (result === ABANDON ? EMPTY : of(result))));
+    return unlessAbandoned(this.prepare(route, state));
   }
 
   private async prepare(
     route: Pick<ActivatedRouteSnapshot, 'paramMap'>,
     state: Pick<RouterStateSnapshot, 'url'>,
-  ): Promise<FeedbackRouteData | RedirectCommand | typeof ABANDON> {
+  ): Promise<FeedbackRouteData | RedirectCommand | Abandon> {
     await this.api.firstLoadDone();
     const id = route.paramMap.get('id') ?? '';
     let gallery: ContentObject | undefined;
@@ -56,7 +56,7 @@ export class FeedbackResolver {
     } catch (error) {
       this.log.log(LogLevel.Warning, FACILITY, 'Could not fetch the gallery for feedback ', id, error);
     }
-    if (!gallery) return this.router.navigated ? ABANDON : new RedirectCommand(this.router.parseUrl('/'));
+    if (!gallery) return abandonOrGoHome(this.router);
     const title = gallery.fields?.title ?? '';
     this.analytics.trackPage('Tilbakemelding på ' + title, state.url);
     this.analytics.logAction('Feedback', 'Feedback', id, { object_instance_id: id, title });

@@ -1,14 +1,13 @@
 import { Injectable, inject } from '@angular/core';
 import { Location } from '@angular/common';
 import { RedirectCommand, Router, type ActivatedRouteSnapshot, type RouterStateSnapshot } from '@angular/router';
-import { EMPTY, from, mergeMap, of, type Observable } from 'rxjs';
+import { type Observable } from 'rxjs';
 import { AnalyticsService } from '../analytics/analytics.service';
 import { ApiService } from '../core/api.service';
 import { LogService } from '../core/log.service';
 import { LogLevel } from '../core/log-level';
 import type { GalleryDetailRouteData, PictureRecord } from './models';
-
-const ABANDON = Symbol('abandon');
+import { type Abandon, abandonOrGoHome, unlessAbandoned } from '../shell/abandoned-navigation';
 
 /** Fetches one picture for the viewer and tracks the visit. */
 @Injectable({ providedIn: 'root' })
@@ -31,13 +30,13 @@ export class GalleryDetailResolver {
     route: Pick<ActivatedRouteSnapshot, 'paramMap'>,
     state: Pick<RouterStateSnapshot, 'url'>,
   ): Observable<GalleryDetailRouteData | RedirectCommand> {
-    return from(this.prepare(route, state)).pipe(mergeMap((result) => (result === ABANDON ? EMPTY : of(result))));
+    return unlessAbandoned(this.prepare(route, state));
   }
 
   private async prepare(
     route: Pick<ActivatedRouteSnapshot, 'paramMap'>,
     state: Pick<RouterStateSnapshot, 'url'>,
-  ): Promise<GalleryDetailRouteData | RedirectCommand | typeof ABANDON> {
+  ): Promise<GalleryDetailRouteData | RedirectCommand | Abandon> {
     await this.api.firstLoadDone();
     const id = route.paramMap.get('id') ?? '';
     let oio: PictureRecord | undefined;
@@ -51,7 +50,7 @@ export class GalleryDetailResolver {
       oio = data as PictureRecord;
     } catch (error) {
       this.log.log(LogLevel.Warning, 'home', 'Could not fetch the picture ', id, error);
-      return this.router.navigated ? ABANDON : new RedirectCommand(this.router.parseUrl('/'));
+      return abandonOrGoHome(this.router);
     }
     this.analytics.trackPage('Galleri', state.url);
     this.analytics.logAction('Gallery Detail', 'Gallery', null, { object_instance_object_id: id });

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Location } from '@angular/common';
 import { RedirectCommand, Router, type ActivatedRouteSnapshot, type RouterStateSnapshot } from '@angular/router';
-import { EMPTY, from, mergeMap, of, type Observable } from 'rxjs';
+import { type Observable } from 'rxjs';
 import { AnalyticsService } from '../analytics/analytics.service';
 import { ApiService } from '../core/api.service';
 import { LogService } from '../core/log.service';
@@ -9,9 +9,9 @@ import { LogLevel } from '../core/log-level';
 import type { ContentObject } from '../core/models';
 import { GalleryService } from './gallery.service';
 import type { GalleryRouteData } from './models';
+import { type Abandon, abandonOrGoHome, unlessAbandoned } from '../shell/abandoned-navigation';
 
 const FACILITY = 'galleryGuard';
-const ABANDON = Symbol('abandon');
 
 /** Finds the gallery, starts the fetch of its pictures and tracks the visit. */
 @Injectable({ providedIn: 'root' })
@@ -36,13 +36,13 @@ export class GalleryResolver {
     state: Pick<RouterStateSnapshot, 'url'>,
   ): Observable<GalleryRouteData | RedirectCommand> {
     this.log.log(LogLevel.Debug, FACILITY, '*** RESOLVE - GALLERY GUARD ***');
-    return from(this.prepare(route, state)).pipe(mergeMap((result) => (result === ABANDON ? EMPTY : of(result))));
+    return unlessAbandoned(this.prepare(route, state));
   }
 
   private async prepare(
     route: Pick<ActivatedRouteSnapshot, 'paramMap'>,
     state: Pick<RouterStateSnapshot, 'url'>,
-  ): Promise<GalleryRouteData | RedirectCommand | typeof ABANDON> {
+  ): Promise<GalleryRouteData | RedirectCommand | Abandon> {
     await this.api.firstLoadDone();
     const id = route.paramMap.get('id') ?? '';
     let gallery: ContentObject | undefined;
@@ -50,7 +50,7 @@ export class GalleryResolver {
       gallery = await this.api.getObjectById(id);
     } catch (error) {
       this.log.log(LogLevel.Warning, FACILITY, 'Could not fetch the gallery ', id, error);
-      return this.router.navigated ? ABANDON : new RedirectCommand(this.router.parseUrl('/'));
+      return abandonOrGoHome(this.router);
     }
     if (!gallery) return new RedirectCommand(this.router.parseUrl('/'));
     const title = gallery.fields?.title ?? '';

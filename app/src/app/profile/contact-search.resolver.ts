@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Location } from '@angular/common';
 import { RedirectCommand, Router, type RouterStateSnapshot } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
-import { EMPTY, from, mergeMap, of, type Observable } from 'rxjs';
+import { type Observable } from 'rxjs';
 import { AnalyticsService } from '../analytics/analytics.service';
 import { ApiService } from '../core/api.service';
 import { LogService } from '../core/log.service';
@@ -11,9 +11,9 @@ import { ToastController } from '../ui-kit/ionic';
 import { ContactsService } from './contacts.service';
 import type { Contact } from './models';
 import { showNotice } from './profile-notice';
+import { type Abandon, abandonOrGoHome, unlessAbandoned } from '../shell/abandoned-navigation';
 
 const FACILITY = 'contactSearchGuard';
-const ABANDON = Symbol('abandon');
 
 /** Tracks the visit of the contact search, fetches the list afresh and hands the screen its stream. */
 @Injectable({ providedIn: 'root' })
@@ -36,12 +36,12 @@ export class ContactSearchResolver {
     _route: unknown,
     state: Pick<RouterStateSnapshot, 'url'>,
   ): Observable<Observable<Contact[]> | RedirectCommand> {
-    return from(this.prepare(state)).pipe(mergeMap((result) => (result === ABANDON ? EMPTY : of(result))));
+    return unlessAbandoned(this.prepare(state));
   }
 
   private async prepare(
     state: Pick<RouterStateSnapshot, 'url'>,
-  ): Promise<Observable<Contact[]> | RedirectCommand | typeof ABANDON> {
+  ): Promise<Observable<Contact[]> | RedirectCommand | Abandon> {
     await this.api.firstLoadDone();
     this.analytics.trackPage('Kontakliste', state.url);
     this.analytics.logAction('Search', 'Profile', '');
@@ -56,7 +56,7 @@ export class ContactSearchResolver {
         this.translate.instant('profile.search.LoadFailed') as string,
         'contacts-failed',
       );
-      return this.router.navigated ? ABANDON : new RedirectCommand(this.router.parseUrl('/'));
+      return abandonOrGoHome(this.router);
     }
     return this.contacts.contacts;
   }

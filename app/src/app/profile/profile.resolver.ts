@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Location } from '@angular/common';
 import { RedirectCommand, Router, type ActivatedRouteSnapshot, type RouterStateSnapshot } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
-import { EMPTY, from, mergeMap, of, type Observable } from 'rxjs';
+import { type Observable } from 'rxjs';
 import { AnalyticsService } from '../analytics/analytics.service';
 import { ApiService } from '../core/api.service';
 import { LogService } from '../core/log.service';
@@ -11,9 +11,9 @@ import { ToastController } from '../ui-kit/ionic';
 import { ContactsService } from './contacts.service';
 import type { Contact } from './models';
 import { showNotice } from './profile-notice';
+import { type Abandon, abandonOrGoHome, unlessAbandoned } from '../shell/abandoned-navigation';
 
 const FACILITY = 'profileGuard';
-const ABANDON = Symbol('abandon');
 
 /** Finds the contact of a profile card in a freshly fetched list and tracks the visit. */
 @Injectable({ providedIn: 'root' })
@@ -39,13 +39,13 @@ export class ProfileResolver {
     route: Pick<ActivatedRouteSnapshot, 'paramMap'>,
     state: Pick<RouterStateSnapshot, 'url'>,
   ): Observable<Contact | RedirectCommand> {
-    return from(this.prepare(route, state)).pipe(mergeMap((result) => (result === ABANDON ? EMPTY : of(result))));
+    return unlessAbandoned(this.prepare(route, state));
   }
 
   private async prepare(
     route: Pick<ActivatedRouteSnapshot, 'paramMap'>,
     state: Pick<RouterStateSnapshot, 'url'>,
-  ): Promise<Contact | RedirectCommand | typeof ABANDON> {
+  ): Promise<Contact | RedirectCommand | Abandon> {
     await this.api.firstLoadDone();
     const id = route.paramMap.get('id') ?? '';
     try {
@@ -66,9 +66,9 @@ export class ProfileResolver {
     return contact;
   }
 
-  private refuse(key: string): RedirectCommand | typeof ABANDON {
+  private refuse(key: string): RedirectCommand | Abandon {
     showNotice(this.toasts, this.log, this.translate.instant(key) as string, 'contact-missing');
-    return this.router.navigated ? ABANDON : new RedirectCommand(this.router.parseUrl('/'));
+    return abandonOrGoHome(this.router);
   }
 }
 
