@@ -2,9 +2,13 @@
 // days of 30 s polls, slider turns and photo-feed refreshes, while editors add, change and delete
 // news, menu entries and photo-feed posts now and then, and somebody touches the screen now and
 // then (so it goes idle and back to the front page again). Prints the page's JS heap and DOM node
-// count after a short warm-up and at the end, after a garbage collection each time.
-// Run: npm run bench:tv [-- --json]; BENCH_TV_DAYS (7), BENCH_TV_STEP_S (simulated seconds per
-// step, 300) and BENCH_TV_WAIT_MS (real time per step for the answers to arrive, 40) tune it;
+// count half an hour after it opened, at the start of the week (after a warm-up of two days, in
+// which V8 compiles the functions that run every poll or slide) and at the end of the week, after
+// a garbage collection each time. The growth over the week is the figure to bound; the growth
+// since the page opened is printed beside it.
+// Run: npm run bench:tv [-- --json]; BENCH_TV_DAYS (7), BENCH_TV_WARM_UP_H (48), BENCH_TV_STEP_S
+// (simulated seconds per step, 300) and BENCH_TV_WAIT_MS (real time per step for the answers to
+// arrive, 40) tune it;
 // BENCH_TV_PORT moves its backend off 3560 (the app's server 1000 above it);
 // BENCH_TV_SNAPSHOTS names a folder for heap snapshots at the start and the end, to find what grew.
 import { writeFileSync } from 'node:fs';
@@ -15,7 +19,11 @@ const asJson = process.argv.includes('--json');
 const DAYS = Number(process.env.BENCH_TV_DAYS ?? 7);
 const STEP_MS = Number(process.env.BENCH_TV_STEP_S ?? 300) * 1000;
 const WAIT_MS = Number(process.env.BENCH_TV_WAIT_MS ?? 40);
-const WARM_UP_MS = 30 * 60_000;
+const OPENED_MS = 30 * 60_000;
+// A function gets machine code once it has run often enough, so what runs once a poll gets it only
+// after many hours, and V8 drops the bytecode of what ran only at start-up after about a day: the
+// compiled code settles within two days, and the week is measured from there.
+const WARM_UP_MS = Number(process.env.BENCH_TV_WARM_UP_H ?? 48) * 3600_000;
 const EDIT_EVERY_MS = 3 * 3600_000;
 const TOUCH_EVERY_MS = 2 * 3600_000;
 const ADMIN_KEY = 'bench-tv-admin-key';
@@ -234,30 +242,38 @@ try {
     await page.waitForTimeout(WAIT_MS);
   };
 
-  while (simulated < WARM_UP_MS) await advance(STEP_MS);
-  const start = await measure(page, cdp, 'start');
-  say(`start (after ${WARM_UP_MS / 60_000} simulated minutes): ${JSON.stringify(shortly(start))}`);
-
-  const total = DAYS * 24 * 3600_000;
   let round = 0;
-  while (simulated < total) {
-    await advance(STEP_MS);
-    if (simulated >= nextEdit) {
-      await editorRound(++round, state);
-      counts.edits++;
-      nextEdit += EDIT_EVERY_MS;
+  /** Simulated time up to `until`, with the editors' rounds and the passers-by on their way. */
+  const runUntil = async (until) => {
+    while (simulated < until) {
+      await advance(STEP_MS);
+      if (simulated >= nextEdit) {
+        await editorRound(++round, state);
+        counts.edits++;
+        nextEdit += EDIT_EVERY_MS;
+      }
+      if (simulated >= nextTouch) {
+        // A passer-by: the idle count starts again, and four minutes later the TV goes home.
+        await page.evaluate(() => document.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true })));
+        counts.touches++;
+        nextTouch += TOUCH_EVERY_MS;
+      }
+      if (!asJson && simulated % (24 * 3600_000) < STEP_MS) {
+        const day = Math.round(simulated / (24 * 3600_000));
+        say(`day ${day}: ${((Date.now() - started) / 1000).toFixed(0)} s real`);
+      }
     }
-    if (simulated >= nextTouch) {
-      // A passer-by: the idle count starts again, and four minutes later the TV goes home.
-      await page.evaluate(() => document.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true })));
-      counts.touches++;
-      nextTouch += TOUCH_EVERY_MS;
-    }
-    if (!asJson && simulated % (24 * 3600_000) < STEP_MS) {
-      const day = Math.round(simulated / (24 * 3600_000));
-      say(`day ${day}: ${((Date.now() - started) / 1000).toFixed(0)} s real`);
-    }
-  }
+  };
+
+  await runUntil(Math.min(OPENED_MS, WARM_UP_MS));
+  const opened = await measure(page, cdp, 'opened');
+  say(
+    `opened (after ${Math.min(OPENED_MS, WARM_UP_MS) / 60_000} simulated minutes): ${JSON.stringify(shortly(opened))}`,
+  );
+  await runUntil(WARM_UP_MS);
+  const start = await measure(page, cdp, 'start');
+  say(`start of the week (after ${WARM_UP_MS / 3600_000} simulated hours): ${JSON.stringify(shortly(start))}`);
+  await runUntil(WARM_UP_MS + DAYS * 24 * 3600_000);
   // Let the last answers land before the last look.
   await page.waitForTimeout(1000);
   const end = await measure(page, cdp, 'end');
@@ -271,17 +287,22 @@ try {
   const growth = (a, b) => ((b - a) / a) * 100;
   const result = {
     simulatedDays: simulated / (24 * 3600_000),
+    weekDays: DAYS,
+    warmUpHours: WARM_UP_MS / 3600_000,
     realSeconds: (Date.now() - started) / 1000,
     ...counts,
     slidesShownAtEnd: shown,
     errorTextsAtEnd: errorShown,
+    opened: shortly(opened),
     start: shortly(start),
     end: shortly(end),
     grewMost: grewMost(start, end),
     heapGrowthPercent: growth(start.heapMB, end.heapMB),
+    heapGrowthSinceOpenedPercent: growth(opened.heapMB, end.heapMB),
     objectsGrowthPercent: growth(start.objectsMB, end.objectsMB),
     failures: Object.fromEntries(failures),
     nodeGrowthPercent: growth(start.nodes, end.nodes),
+    nodeGrowthSinceOpenedPercent: growth(opened.nodes, end.nodes),
     attachedGrowthPercent: growth(start.attachedElements, end.attachedElements),
   };
   if (asJson) console.log(JSON.stringify(result));
@@ -294,26 +315,31 @@ try {
         `${counts.failedRequests} failed requests ${JSON.stringify(result.failures)}`,
     );
     say(
-      `JS heap (Chromium's JSHeapUsedSize): ${start.heapMB.toFixed(2)} MB -> ${end.heapMB.toFixed(2)} MB ` +
-        `(${result.heapGrowthPercent.toFixed(1)} %)`,
+      `JS heap (Chromium's JSHeapUsedSize) over the week: ${start.heapMB.toFixed(2)} MB -> ${end.heapMB.toFixed(2)} MB ` +
+        `(${result.heapGrowthPercent.toFixed(1)} %); since the page opened: ${opened.heapMB.toFixed(2)} MB -> ` +
+        `${end.heapMB.toFixed(2)} MB (${result.heapGrowthSinceOpenedPercent.toFixed(1)} %)`,
     );
     say(
       `the page's objects (heap snapshot without compiled code and DevTools' request records): ` +
         `${start.objectsMB.toFixed(2)} MB -> ${end.objectsMB.toFixed(2)} MB (${result.objectsGrowthPercent.toFixed(1)} %); ` +
-        `compiled code ${start.codeMB.toFixed(2)} -> ${end.codeMB.toFixed(2)} MB; ` +
+        `compiled code ${opened.codeMB.toFixed(2)} (opened) -> ${start.codeMB.toFixed(2)} -> ${end.codeMB.toFixed(2)} MB; ` +
         `DevTools' records ${start.devtoolsRecordsMB.toFixed(2)} -> ${end.devtoolsRecordsMB.toFixed(2)} MB`,
     );
     say(
-      `functions compiled to machine code: baseline ${start.baselineFunctions} -> ${end.baselineFunctions}, ` +
-        `optimised ${start.optimisedFunctions} -> ${end.optimisedFunctions}`,
+      `functions compiled to machine code (opened -> start -> end): baseline ${opened.baselineFunctions} -> ` +
+        `${start.baselineFunctions} -> ${end.baselineFunctions}, optimised ${opened.optimisedFunctions} -> ` +
+        `${start.optimisedFunctions} -> ${end.optimisedFunctions}`,
     );
-    say(`DOM nodes: ${start.nodes} -> ${end.nodes} (${result.nodeGrowthPercent.toFixed(1)} %)`);
+    say(
+      `DOM nodes over the week: ${start.nodes} -> ${end.nodes} (${result.nodeGrowthPercent.toFixed(1)} %); ` +
+        `since the page opened: ${opened.nodes} -> ${end.nodes} (${result.nodeGrowthSinceOpenedPercent.toFixed(1)} %)`,
+    );
     say(
       `elements in the document: ${start.attachedElements} -> ${end.attachedElements} ` +
         `(${result.attachedGrowthPercent.toFixed(1)} %); slides at the end: ${shown}`,
     );
     say(`grew most: ${result.grewMost.join(', ')}`);
-    say('target: growth under 10 %');
+    say('target: growth over the week under 10 %');
   }
 } catch (error) {
   console.error(error);
