@@ -7,7 +7,9 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-const BUDGET_GZIP_BYTES = 210_000;
+// The home screen and the side menu come with it: every start on the home screen fetched them at
+// once anyway, as some two dozen small files.
+const BUDGET_GZIP_BYTES = 240_000;
 const dist = process.env.VIRELO_APP_OUT
   ? resolve(process.env.VIRELO_APP_OUT)
   : join(dirname(fileURLToPath(import.meta.url)), '..', 'app', 'dist');

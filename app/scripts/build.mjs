@@ -23,16 +23,7 @@ const ngBin = require.resolve('@angular/cli/bin/ng.js');
 const elsewhere = !serve && outDir !== join(appDir, 'dist');
 const args = serve
   ? ['serve', '--define', define]
-  : [
-      'build',
-      '--configuration',
-      'production',
-      '--define',
-      define,
-      // Where each module went, for the start-up preloads; read and removed below.
-      '--stats-json',
-      ...(elsewhere ? ['--output-path', outDir] : []),
-    ];
+  : ['build', '--configuration', 'production', '--define', define, ...(elsewhere ? ['--output-path', outDir] : [])];
 const result = spawnSync(process.execPath, [ngBin, ...args], {
   cwd: appDir,
   stdio: 'inherit',
@@ -63,10 +54,7 @@ if (!serve) {
   );
   // Before the service worker and the manifests, which take the page as it is sent.
   const deployment = readDeployment();
-  const statsFile = join(outDir, 'stats.json');
-  const metafile = JSON.parse(readFileSync(statsFile, 'utf8'));
-  rmSync(statsFile);
-  addModulePreloads(outDir, [deployment.apiUrl, deployment.translationsUrl], metafile);
+  addModulePreloads(outDir, [deployment.apiUrl, deployment.translationsUrl]);
   // The web app's service worker caches this release; the installed app leaves it unregistered.
   await writeServiceWorker(outDir, releaseId);
   writeAssetManifest(outDir);

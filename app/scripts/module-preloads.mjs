@@ -36,63 +36,6 @@ export function withModulePreloads(html, read) {
 }
 
 /**
- * The code that every start imports before its first screen is drawn, and what a start on the home
- * screen imports besides, named by source module: the side menu's content, the date library with
- * its Norwegian, the home screen and its resolver. Lazy all the same, so kept out of the start-up
- * bundle, but wanted at once.
- */
-export const START_MODULES = [
-  'src/app/content/sidemenu-content.component.ts',
-  'node_modules/dayjs/dayjs.min.js',
-  'node_modules/dayjs/locale/nb.js',
-];
-export const HOME_MODULES = ['src/app/content/home.page.ts', 'src/app/content/home.resolver.ts'];
-/** The addresses that open the app on its home screen (as shell/start-address.ts has them). */
-const HOME_PATHS = ['/', '/hjem'];
-
-/** The chunks that hold `modules`, as the build's metafile (stats.json) places them, with everything they import statically. */
-export function chunksOf(metafile, modules, read) {
-  const found = new Set();
-  for (const module of modules) {
-    const holders = Object.entries(metafile.outputs)
-      .filter(
-        ([file, output]) =>
-          file.endsWith('.js') && Object.keys(output.inputs ?? {}).some((input) => input.endsWith(module)),
-      )
-      .map(([file]) => file);
-    if (holders.length === 0) throw new Error(`No chunk holds ${module}`);
-    holders.forEach((file) => found.add(file));
-  }
-  const queue = [...found];
-  while (queue.length) {
-    for (const match of read(queue.shift()).matchAll(STATIC_IMPORT)) {
-      if (found.has(match[1]) || match[1].startsWith('main-')) continue;
-      found.add(match[1]);
-      queue.push(match[1]);
-    }
-  }
-  return [...found];
-}
-
-/**
- * `html` with a small script after the entry script that asks for the start-up's lazy chunks
- * (`start`) at once, and for the home screen's (`home`) when the page opens there: they then come
- * beside the entry script instead of one round of imports after another once it runs.
- */
-export function withStartPreloads(html, start, home) {
-  const entry = ENTRY.exec(html);
-  if (!entry) throw new Error('index.html lacks its entry script');
-  const homeOnly = home.filter((file) => !start.includes(file));
-  const script =
-    '<script>(function(start,home){' +
-    `var files=${JSON.stringify(HOME_PATHS)}.indexOf(location.pathname)>=0?start.concat(home):start;` +
-    // At low priority: the main script, which runs first, keeps the line to itself while it comes.
-    'files.forEach(function(file){var link=document.createElement("link");link.rel="modulepreload";link.fetchPriority="low";link.href=file;document.head.appendChild(link);});' +
-    `})(${JSON.stringify(start)},${JSON.stringify(homeOnly)});</script>`;
-  return html.replace(entry[0], entry[0] + script);
-}
-
-/**
  * `html` with preconnect links to the origins of `addresses` (the backend's, say), right after
  * the base element: the first request there then need not open its connection. Each origin gets
  * two, as pictures and the app's own requests (CORS, no credentials) use separate connections.
@@ -108,18 +51,14 @@ export function withPreconnects(html, addresses) {
 }
 
 /**
- * Rewrites the build's index.html in `outDir` with the module preloads, the preconnects to
- * `origins` and, given the build's metafile, the start-up's lazy chunks; how many module preload
- * links it added (those of the start-up script not counted).
+ * Rewrites the build's index.html in `outDir` with the module preloads and the preconnects to
+ * `origins`; how many module preload links it added.
  */
-export function addModulePreloads(outDir, origins = [], metafile = undefined) {
+export function addModulePreloads(outDir, origins = []) {
   const indexFile = join(outDir, 'index.html');
   const html = readFileSync(indexFile, 'utf8');
   const read = (file) => readFileSync(join(outDir, file), 'utf8');
-  let done = withPreconnects(withModulePreloads(html, read), origins);
-  if (metafile) {
-    done = withStartPreloads(done, chunksOf(metafile, START_MODULES, read), chunksOf(metafile, HOME_MODULES, read));
-  }
+  const done = withPreconnects(withModulePreloads(html, read), origins);
   writeFileSync(indexFile, done);
   return [...done.matchAll(PRELOAD)].length - [...html.matchAll(PRELOAD)].length;
 }

@@ -153,7 +153,8 @@ test.describe('the first screen', () => {
     await page.goto('/hjem');
     await expect(page.locator(FIRST_BOX).first()).toBeVisible();
     const before = await scriptsBeforeFirstBox(page);
-    expect(before.length).toBeGreaterThan(10);
+    // The start-up bundle, which holds the home screen, is among them: the check sees what came.
+    expect(before.some((address) => /\/main-[\w-]+\.js$/.test(address))).toBe(true);
     expect(await scripts.read(before)).toEqual({ lazy: [], swiper: false });
 
     // The slider's code comes once the screen is quiet, and the slider starts.

@@ -1,6 +1,7 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import type { ContentObject } from '../core/models';
+import { nextTask } from '../core/next-task';
 import { LinkService } from '../links/link.service';
 import { BoxMenuComponent } from './box-menu.component';
 import { HomeService } from './home.service';
@@ -11,7 +12,7 @@ import { PlainTextPipe } from './plain-text.pipe';
   selector: 'app-home-content',
   imports: [BoxMenuComponent, PlainTextPipe],
   template: `
-    @for (menu of menus(); track menu.id) {
+    @for (menu of shownMenus(); track menu.id) {
       <section class="menu" data-testid="home-menu">
         <h2 class="menu-title">{{ menu.fields.title | plainText }}</h2>
         <app-box-menu [menus]="menu.children" (menuClicked)="open($event)" />
@@ -48,7 +49,17 @@ import { PlainTextPipe } from './plain-text.pipe';
 })
 export class HomeContentComponent {
   private readonly links = inject(LinkService);
-  readonly menus = toSignal(inject(HomeService).menus$, { initialValue: [] });
+  private readonly menus = toSignal(inject(HomeService).menus$, { initialValue: [] });
+  private readonly drawn = signal(false);
+  /** The boxes come one task after the rest of the home screen, so that neither makes a long task. */
+  readonly shownMenus = computed(() => (this.drawn() ? this.menus() : []));
+
+  constructor() {
+    nextTask().then(
+      () => this.drawn.set(true),
+      () => undefined,
+    );
+  }
 
   open(entry: ContentObject): void {
     this.links.navigate(entry);

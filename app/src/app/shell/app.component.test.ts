@@ -1,7 +1,10 @@
 // @vitest-environment jsdom
-import { signal } from '@angular/core';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { Component, signal } from '@angular/core';
+import { BehaviorSubject } from 'rxjs';
 import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '../ui-kit/ionic';
+import { IonApp, IonMenu, IonRouterOutlet, IonSplitPane, provideIonicAngular } from '../ui-kit/ionic';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AuthService } from '../auth/auth.service';
 import { LogService } from '../core/log.service';
@@ -10,6 +13,7 @@ import { preloadIonicChunks } from '../testing/ionic-chunks';
 import { RecordingLogger } from '../testing/recording-logger';
 import { configureTestBed } from '../testing/test-bed';
 import { AppComponent } from './app.component';
+import { ConnectionNoticesComponent } from './connection-notices.component';
 import { FreshnessService } from './freshness.service';
 import { SizeService } from './size.service';
 import { StartupService } from './startup.service';
@@ -19,27 +23,49 @@ beforeAll(async () => {
   // jsdom has no media queries; the split view asks one for its width rule.
   window.matchMedia ??= (query: string) =>
     ({ matches: false, media: query, addListener: () => {}, removeListener: () => {} }) as never;
-  await resolveComponentFiles(import.meta.dirname);
+  await resolveComponentFiles(import.meta.dirname, join(import.meta.dirname, '../content'));
   await preloadIonicChunks('ion-app');
 });
 
-function appRoot(tvMode: boolean) {
+const TEMPLATE = readFileSync(join(import.meta.dirname, 'app.component.html'), 'utf8');
+
+@Component({ selector: 'app-sidemenu-content', template: 'menu' })
+class SideMenuStub {}
+
+function appRoot(tvMode: boolean, { width = 400, storeReady = false } = {}) {
   let resets = 0;
+  let firstScreen = () => {};
+  const startup = {
+    sideMenuReady: signal(storeReady),
+    ready: signal(false),
+    run: async () => {},
+    afterFirstScreen: () => new Promise<void>((resolve) => (firstScreen = resolve)),
+  };
   const bed = configureTestBed([
     provideIonicAngular({ mode: 'ios', useSetInputAPI: true }),
     provideRouter([]),
-    { provide: StartupService, useValue: { sideMenuReady: signal(false), ready: signal(false), run: async () => {} } },
+    { provide: StartupService, useValue: startup },
     { provide: TvService, useValue: { isTvMode: tvMode, resetIdleCounter: () => resets++ } },
-    { provide: SizeService, useValue: { animated: signal(false) } },
+    { provide: SizeService, useValue: { animated: signal(false), width$: new BehaviorSubject(width) } },
     { provide: FreshnessService, useValue: { noContentOffline: signal(false), offline: signal(false) } },
     { provide: AuthService, useValue: {} },
     { provide: LogService, useValue: new RecordingLogger() },
   ]);
+  // The side menu's own content has its own tests; here it only matters whether it is drawn.
+  bed.overrideComponent(AppComponent, {
+    set: {
+      imports: [ConnectionNoticesComponent, IonApp, IonMenu, IonRouterOutlet, IonSplitPane, SideMenuStub],
+      template: TEMPLATE,
+      templateUrl: undefined,
+      styleUrl: undefined,
+      styles: [],
+    },
+  });
   const fixture = bed.createComponent(AppComponent);
   fixture.detectChanges();
   const root = fixture.nativeElement as HTMLElement;
   document.body.appendChild(root);
-  return { fixture, root, resets: () => resets };
+  return { fixture, root, startup, firstScreen: () => firstScreen(), resets: () => resets };
 }
 
 /** Where Ionic puts what a person may touch: the page, and overlays beside it. */
@@ -86,5 +112,42 @@ describe('app-root touches on a TV', () => {
     tv.fixture.destroy();
     touch(document.body);
     expect(tv.resets()).toBe(0);
+  });
+});
+
+describe("the side menu's content", () => {
+  afterEach(() => document.body.replaceChildren());
+
+  const drawn = (root: HTMLElement) => root.querySelector('app-sidemenu-content') !== null;
+  const flush = async (fixture: { detectChanges(): void }) => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    fixture.detectChanges();
+  };
+
+  it('beside the pages, is drawn once the data store is ready', async () => {
+    const { root, fixture, startup } = appRoot(false, { width: 1024 });
+    await flush(fixture);
+    expect(drawn(root)).toBe(false);
+    startup.sideMenuReady.set(true);
+    await flush(fixture);
+    expect(drawn(root)).toBe(true);
+    fixture.destroy();
+  });
+
+  it.each([
+    ['the first screen is drawn and the browser is quiet', (app: ReturnType<typeof appRoot>) => app.firstScreen()],
+    [
+      'the menu starts to open',
+      (app: ReturnType<typeof appRoot>) =>
+        app.root.querySelector('ion-menu')!.dispatchEvent(new CustomEvent('ionWillOpen')),
+    ],
+  ])('over the pages, waits until %s', async (_when, trigger) => {
+    const app = appRoot(false, { width: 400, storeReady: true });
+    await flush(app.fixture);
+    expect(drawn(app.root)).toBe(false);
+    trigger(app);
+    await flush(app.fixture);
+    expect(drawn(app.root)).toBe(true);
+    app.fixture.destroy();
   });
 });

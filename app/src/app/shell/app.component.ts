@@ -1,23 +1,22 @@
-import { Component, DOCUMENT, DestroyRef, ViewChild, ViewContainerRef, inject, type Type } from '@angular/core';
+import { Component, DOCUMENT, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonApp, IonMenu, IonRouterOutlet, IonSplitPane } from '../ui-kit/ionic';
-import { fromEvent } from 'rxjs';
+import { filter, fromEvent, take } from 'rxjs';
 import { AuthService } from '../auth/auth.service';
 import { focusHeadingsOnPageChange } from './heading-focus';
 import { LogService } from '../core/log.service';
 import { LogLevel } from '../core/log-level';
 import { ConnectionNoticesComponent } from './connection-notices.component';
-import { fetchHomeScreen } from './app.routes';
-import { SizeService } from './size.service';
+import { SidemenuContentComponent } from '../content/sidemenu-content.component';
+import { SIZES, SizeService } from './size.service';
 import { dropPageShellOnFirstScreen } from './page-shell';
-import { opensOnHome } from './start-address';
 import { StartupService } from './startup.service';
 import { TvService } from './tv.service';
 
 /** The app root: the split view with the side menu beside or over the pages. */
 @Component({
   selector: 'app-root',
-  imports: [ConnectionNoticesComponent, IonApp, IonMenu, IonRouterOutlet, IonSplitPane],
+  imports: [ConnectionNoticesComponent, IonApp, IonMenu, IonRouterOutlet, IonSplitPane, SidemenuContentComponent],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
 })
@@ -26,27 +25,29 @@ export class AppComponent {
   private readonly auth = inject(AuthService);
   private readonly startup = inject(StartupService);
   readonly size = inject(SizeService);
-  readonly sideMenuReady = this.startup.sideMenuReady;
+  /**
+   * Beside the pages (from md up) the side menu's content is drawn as soon as the data store is
+   * ready; over them it is out of sight, and waits for the first screen and a quiet moment, or
+   * for the menu to start opening, so that it does not slow the first screen down.
+   */
+  private readonly sideMenuWanted = signal(false);
+  readonly sideMenuReady = computed(() => this.startup.sideMenuReady() && this.sideMenuWanted());
   readonly ready = this.startup.ready;
-  /** The side menu's content, kept apart from the start-up bundle. */
-  private sideMenu: Type<unknown> | null = null;
-  private sideMenuHost: ViewContainerRef | undefined;
 
   constructor() {
     const log = inject(LogService);
-    // Fetched while the app starts; the template creates it once the data store is ready.
-    import('../content/sidemenu-content.component')
-      .then(({ SidemenuContentComponent }) => {
-        this.sideMenu = SidemenuContentComponent;
-        this.placeSideMenu();
-      })
-      .catch((error: unknown) => log.log(LogLevel.Critical, 'system', 'Could not load the side menu: ', error));
-    if (opensOnHome(inject(DOCUMENT).location.pathname)) {
-      fetchHomeScreen().catch((error: unknown) =>
-        log.log(LogLevel.Warning, 'system', 'Could not fetch the home screen ahead: ', error),
-      );
-    }
     this.startup.run().catch((error: unknown) => log.log(LogLevel.Critical, 'system', 'Start-up failed: ', error));
+    this.size.width$
+      .pipe(
+        filter((width) => width >= SIZES.md),
+        take(1),
+        takeUntilDestroyed(),
+      )
+      .subscribe(() => this.wantSideMenu());
+    this.startup
+      .afterFirstScreen()
+      .then(() => this.wantSideMenu())
+      .catch((error: unknown) => log.log(LogLevel.Error, 'system', 'Could not wait for the first screen: ', error));
     dropPageShellOnFirstScreen();
     // Overlays (the TV notice, the language picker) lie outside the page area, and some stop
     // their events: every touch of the document counts, caught on its way down.
@@ -56,17 +57,9 @@ export class AppComponent {
       .subscribe(() => this.touched());
   }
 
-  /** The slot appears once the data store is ready. */
-  @ViewChild('sideMenuSlot', { read: ViewContainerRef })
-  set sideMenuSlot(host: ViewContainerRef | undefined) {
-    this.sideMenuHost = host;
-    this.placeSideMenu();
-  }
-
-  private placeSideMenu(): void {
-    if (this.sideMenu && this.sideMenuHost && this.sideMenuHost.length === 0) {
-      this.sideMenuHost.createComponent(this.sideMenu);
-    }
+  /** The side menu is about to be drawn or opened. */
+  wantSideMenu(): void {
+    this.sideMenuWanted.set(true);
   }
 
   /** Every touch counts for the TV's idle return. */

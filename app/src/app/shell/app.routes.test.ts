@@ -106,6 +106,7 @@ async function resolverOf(route: Route): Promise<Type<unknown> | null> {
 }
 
 async function screenOf(route: Route): Promise<Screen | undefined> {
+  if (route.component) return route.component;
   if (route.loadChildren) return { children: (await route.loadChildren()) as unknown[] };
   const screen = (await route.loadComponent?.()) as Type<unknown> | undefined;
   return screen === RoutePlaceholderPage ? stand(String(route.data?.['name'])) : screen;
@@ -120,10 +121,11 @@ describe('the route table', () => {
     expect(routes.slice(1).map((route) => route.path)).toEqual(TABLE.map(([path]) => path));
   });
 
-  it.each(TABLE)('%s: guards, resolver and lazily loaded screen', async (path, guards, resolver, screen) => {
+  it.each(TABLE)('%s: guards, resolver and screen, lazily loaded but home', async (path, guards, resolver, screen) => {
     const route = routes.find((candidate) => candidate.path === path)!;
     expect(route.redirectTo).toBeUndefined();
-    expect(route.component).toBeUndefined();
+    // The start page comes with the start-up bundle; every other screen when first opened.
+    expect(route.component === undefined).toBe(path !== 'hjem');
     expect(route.canActivate ?? []).toEqual(guards);
     expect(route.canDeactivate ?? []).toEqual(path === 'profile/edit' ? [profileEditLeave] : []);
     expect(Object.keys(route.resolve ?? {})).toEqual(resolver ? ['data'] : []);

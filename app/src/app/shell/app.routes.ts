@@ -12,6 +12,8 @@ import { from, switchMap, type Observable } from 'rxjs';
 import { AuthGuard } from './auth.guard';
 import type { UnsavedChanges } from '../profile/profile-edit.guard';
 import { GeneralGuard } from './general.guard';
+import { HomePage } from '../content/home.page';
+import { HomeResolver } from '../content/home.resolver';
 
 export const authGuard: CanActivateFn = (_route, state) => inject(AuthGuard).canActivate(state);
 
@@ -41,22 +43,17 @@ function lazyResolve(load: () => Promise<Type<Resolver>>): ResolveFn<unknown> & 
 /** The screens that the first screen leads to most: fetched ahead once it is quiet. */
 const likelyNext = { preload: true };
 
-const homeResolve = lazyResolve(() => import('../content/home.resolver').then((m) => m.HomeResolver));
 const menuItemResolve = lazyResolve(() => import('../content/menu-item.resolver').then((m) => m.MenuItemResolver));
 const textPageResolve = lazyResolve(() => import('../content/text-page.resolver').then((m) => m.TextPageResolver));
 const newsFeedResolve = lazyResolve(() => import('../news/news-feed.resolver').then((m) => m.NewsFeedResolver));
 const newsDetailsResolve = lazyResolve(() =>
   import('../news/news-details.resolver').then((m) => m.NewsDetailsResolver),
 );
-const homePage = () => import('../content/home.page').then((m) => m.HomePage);
-
 /**
- * The home screen's code with its resolver's, fetched while the app starts when it opens there:
- * the route would ask for them only once start-up is done, one after the other.
+ * The home screen comes with the start-up bundle: most starts open on it, and as a lazy screen its
+ * code came as a few dozen small files, which a slow line fetches six at a time.
  */
-export function fetchHomeScreen(): Promise<unknown> {
-  return Promise.all([homePage(), homeResolve.prefetch()]);
-}
+const homeResolve: ResolveFn<unknown> = (route, state) => inject(HomeResolver).resolve(route, state);
 
 /** The profile editor's leave check, loaded with the editor: unsaved changes are not lost without asking. */
 export const profileEditLeave: CanDeactivateFn<unknown> = (screen, _route, state) => {
@@ -80,7 +77,7 @@ const placeholder = () => import('./route-placeholder.page').then((m) => m.Route
 
 export const routes: Routes = [
   { path: '', redirectTo: '/hjem', pathMatch: 'full' },
-  { path: 'hjem', loadComponent: homePage, canActivate: [authGuard], resolve: { data: homeResolve } },
+  { path: 'hjem', component: HomePage, canActivate: [authGuard], resolve: { data: homeResolve } },
   { path: 'login', loadChildren: () => import('../auth/login.routes').then((m) => m.LOGIN_ROUTES) },
   {
     path: 'nyheter',

@@ -4,6 +4,7 @@ import { ToastController } from '../ui-kit/ionic';
 import { AuthService } from '../auth/auth.service';
 import { LogService } from '../core/log.service';
 import { LogLevel } from '../core/log-level';
+import { nextTask } from '../core/next-task';
 import { SettingsService } from '../core/settings.service';
 import { PushService } from '../messages/push.service';
 import { AppReadyService } from './app-ready.service';
@@ -44,6 +45,8 @@ export class AuthGuard {
         this.settings.pelloran.sharedPassword,
       );
       await this.sharedLogin;
+      // The log-in's answer and the first screen's drawing, each in a task of its own.
+      await nextTask();
       return true;
     } catch {
       this.log.log(LogLevel.Error, 'auth', 'Log-in with the shared account failed');

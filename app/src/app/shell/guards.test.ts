@@ -66,6 +66,22 @@ describe('AuthGuard', () => {
     expect(auth.isAuthorized).toBe(true);
   });
 
+  it("goes on in a task after the one that took the shared log-in's answer", async () => {
+    const { bed, ready, transport, settings, auth } = await setUp();
+    transport.respond('POST', '/app/login', { token: 't', id: 1, email: settings.pelloran.sharedUsername });
+    ready.setAppReady();
+    let outcome: boolean | undefined;
+    void bed
+      .inject(AuthGuard)
+      .canActivate(state('/hjem'))
+      .then((allowed) => (outcome = allowed));
+    for (let i = 0; i < 100; i++) await Promise.resolve();
+    expect(auth.isAuthorized).toBe(true);
+    expect(outcome).toBeUndefined();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(outcome).toBe(true);
+  });
+
   it('logs in once for navigations that wait together, and refuses them when it fails', async () => {
     const { bed, ready, transport, toasts, api } = await setUp();
     // The backend answers polls but refuses the log-in: the guard tells the user itself.

@@ -19,8 +19,6 @@ import { settle } from '../testing/store-harness';
 import { base64encode } from '../core/base64';
 
 // The date library's arrival, held back where a test says so.
-const dateLibrary = vi.hoisted(() => ({ arrival: null as Promise<void> | null }));
-vi.mock('../core/date-language', () => ({ setDateLanguage: () => dateLibrary.arrival ?? Promise.resolve() }));
 
 function setUp(options: { nativeApp?: boolean; kv?: MemoryKeyValueStore } = {}) {
   const bridge = new FakePhoneBridge(
@@ -85,23 +83,6 @@ describe('start-up', () => {
     ]);
     expect(sideMenuWhenStoreReady).toBe(false);
     expect(startup.sideMenuReady()).toBe(true);
-  });
-
-  it('starts the data store while the date library comes, and fires app-ready only once it is in', async () => {
-    let arrive = () => {};
-    dateLibrary.arrival = new Promise<void>((resolve) => (arrive = resolve));
-    try {
-      const { startup, order, bed } = setUp();
-      const running = startup.run();
-      await settle();
-      expect(order).toContain('AnalyticsService.logAction AppStartup');
-      expect(bed.inject(AppReadyService).isAppReady).toBe(false);
-      arrive();
-      await running;
-      expect(bed.inject(AppReadyService).isAppReady).toBe(true);
-    } finally {
-      dateLibrary.arrival = null;
-    }
   });
 
   it('styles the status bar and hides the splash in the installed app only', async () => {

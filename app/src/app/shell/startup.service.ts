@@ -82,9 +82,7 @@ export class StartupService {
    */
   private async start(): Promise<void> {
     await this.step('platform', () => this.bridge.ready());
-    // The date library comes while the rest starts, not ahead of the stored copy and the first poll:
-    // only screens print dates, and none runs before app-ready, which waits for it.
-    const dateLanguage = this.step('date language', () => setDateLanguage());
+    await this.step('date language', () => setDateLanguage());
     await this.step('app kind', () => {
       this.settings.pwaMode = !this.bridge.isNativeApp();
       this.tv.setPwaMode(this.settings.pwaMode);
@@ -113,7 +111,6 @@ export class StartupService {
     });
     await this.step('analytics', () => this.analytics.init(!this.settings.pwaMode, this.auth.userId));
     await this.step('start-up report', () => this.analytics.logAction('AppStartup', 'Event'));
-    await dateLanguage;
     this.appReady.setAppReady();
     this.ready.set(true);
     this.reporter.start().catch((error: unknown) => this.failed('error reporting', error));
@@ -180,7 +177,7 @@ export class StartupService {
   }
 
   /** Once the app is ready, its first screen drawn and the browser has a quiet moment. */
-  private async afterFirstScreen(): Promise<void> {
+  async afterFirstScreen(): Promise<void> {
     await this.appReady.appReady();
     await this.firstScreen;
     await whenIdle(this.document.defaultView ?? window, AFTER_FIRST_SCREEN_IDLE_MS);
