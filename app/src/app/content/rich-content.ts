@@ -127,8 +127,18 @@ function withoutBlanks(value: string): string {
   return [...value].filter((char) => char.charCodeAt(0) > 0x20).join('');
 }
 
+const PURIFY_CONFIG = {
+  ADD_TAGS: ['iframe'],
+  ADD_ATTR: ['allow', 'allowfullscreen', 'frameborder', 'referrerpolicy'],
+  FORBID_TAGS: FORBIDDEN_TAGS,
+  ALLOW_UNKNOWN_PROTOCOLS: true,
+};
+
 function createPurifier(view: WindowLike): Purifier {
   const purify = DOMPurify(view);
+  // Set once: given to each call, DOMPurify would build its tables of tags and attributes anew
+  // every time, for every title on the home screen.
+  purify.setConfig(PURIFY_CONFIG);
   purify.addHook('uponSanitizeAttribute', reduceAttribute);
   purify.addHook('afterSanitizeAttributes', checkAddresses);
   return purify;
@@ -146,10 +156,5 @@ export function sanitizeRichContent(markup: unknown, policy: ContentPolicy, view
   if (typeof markup !== 'string' || markup === '') return '';
   purifier ??= createPurifier(view);
   active = policy;
-  return purifier.sanitize(markup, {
-    ADD_TAGS: ['iframe'],
-    ADD_ATTR: ['allow', 'allowfullscreen', 'frameborder', 'referrerpolicy'],
-    FORBID_TAGS: FORBIDDEN_TAGS,
-    ALLOW_UNKNOWN_PROTOCOLS: true,
-  });
+  return purifier.sanitize(markup);
 }
