@@ -30,10 +30,17 @@ test('a token the backend stops confirming logs the app out and back in with the
   await page.route(/\/app\/mobileApplication/, async (route) => {
     const token = (await route.request().headerValue('token')) ?? null;
     tokens.push(token);
-    const response = await route.fetch();
-    const answer = (await response.json()) as Record<string, unknown>;
+    let response;
+    let answer: Record<string, unknown>;
+    try {
+      response = await route.fetch();
+      answer = (await response.json()) as Record<string, unknown>;
+    } catch {
+      // The page dropped this poll while its answer was on the way (a log-out, or the test's end).
+      return;
+    }
     if (token !== null && token === revoked) delete answer['apiToken'];
-    await route.fulfill({ response, json: answer });
+    await route.fulfill({ response, json: answer }).catch(() => undefined);
   });
 
   await page.clock.install();
