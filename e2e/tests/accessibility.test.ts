@@ -259,6 +259,10 @@ test.describe('focus after navigation', () => {
   }
 });
 
+/** Whether the app root's router outlet animates page changes. */
+const pagesAnimated = (page: Page) =>
+  page.locator('ion-router-outlet').evaluate((outlet) => (outlet as HTMLElement & { animated: boolean }).animated);
+
 test.describe('reduced motion', () => {
   test.use({ viewport: PHONE });
 
@@ -266,11 +270,7 @@ test.describe('reduced motion', () => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await page.goto('/hjem');
     await expect(shown(page).getByTestId('news-slide').first()).toBeVisible();
-    expect(
-      await page
-        .locator('ion-router-outlet')
-        .evaluate((outlet) => (outlet as HTMLElement & { animated: boolean }).animated),
-    ).toBe(false);
+    expect(await pagesAnimated(page)).toBe(false);
 
     const slider = shown(page).locator('swiper-container');
     await expect
@@ -293,11 +293,7 @@ test.describe('reduced motion', () => {
   test('without the request pages on a phone do slide', async ({ page }) => {
     await page.goto('/hjem');
     await expect(shown(page).getByTestId('news-slide').first()).toBeVisible();
-    expect(
-      await page
-        .locator('ion-router-outlet')
-        .evaluate((outlet) => (outlet as HTMLElement & { animated: boolean }).animated),
-    ).toBe(true);
+    expect(await pagesAnimated(page)).toBe(true);
   });
 });
 
