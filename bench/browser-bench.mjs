@@ -1,6 +1,7 @@
 // What the benchmarks that drive the app in Chromium share: the app built into a folder of their
-// own for a backend on the loopback address, that backend with an in-memory database, the app's
-// server, the browser, and the shared account's log-in.
+// own, reaching a backend on the loopback address through the app's own origin as `npm start` has
+// it, that backend with an in-memory database, the app's server, the browser, and the shared
+// account's log-in.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,6 +9,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../scripts/chromium.mjs';
+import { startSettings } from '../scripts/start.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const APP_HEADERS = {
@@ -39,13 +41,9 @@ export function benchServers(name, { backendPort, appPort, backendEnv = {}, quie
   const children = [];
 
   async function start() {
-    const env = {
-      ...process.env,
-      VIRELO_API_URL: backend,
-      VIRELO_TRANSLATIONS_URL: backend,
-      VIRELO_ANALYTICS_URL: `${backend}/collect`,
-      VIRELO_APP_OUT: join(work, 'app'),
-    };
+    // As `npm start` has it: the app reaches the backend through its own origin, under /api.
+    const settings = startSettings(appPort, { VIRELO_PORT: String(backendPort), VIRELO_HOST: 'localhost' });
+    const env = { ...process.env, ...settings.build, VIRELO_APP_OUT: join(work, 'app') };
     const build = spawnSync('npm', ['run', 'build', '-w', 'app'], {
       cwd: root,
       env,
@@ -58,10 +56,10 @@ export function benchServers(name, { backendPort, appPort, backendEnv = {}, quie
         stdio: 'ignore',
         env: {
           ...process.env,
+          ...settings.backend,
           VIRELO_PORT: String(backendPort),
           VIRELO_DB: ':memory:',
           VIRELO_UPLOADS_DIR: join(work, 'uploads'),
-          VIRELO_CORS_ORIGINS: app,
           VIRELO_LOG_LEVEL: 'warn',
           ...backendEnv,
         },
@@ -69,7 +67,7 @@ export function benchServers(name, { backendPort, appPort, backendEnv = {}, quie
       spawn('node', ['scripts/serve-app.mjs'], {
         cwd: root,
         stdio: 'ignore',
-        env: { ...env, VIRELO_APP_PORT: String(appPort) },
+        env: { ...env, VIRELO_APP_PORT: String(appPort), VIRELO_APP_BACKEND: settings.proxyTo },
       }),
     );
     await waitFor(`${backend}/health`);

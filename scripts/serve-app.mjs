@@ -2,7 +2,9 @@
 // build holds brotli and gzip copies beside its files (app/scripts/precompress.mjs): they are sent
 // to browsers that take them. Files whose names carry their content's hash are cached for good;
 // the page and the service worker's files are checked on every visit, so a release shows at once.
-import { createServer } from 'node:http';
+// Given a backend, it also passes everything under /api on to it, so that the app and its backend
+// share one origin: a phone then asks no CORS preflights and opens no second set of connections.
+import { Agent, createServer, request as backendRequest } from 'node:http';
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -52,7 +54,77 @@ export function acceptedEncodings(header = '') {
   return ['br', 'gzip'].filter(takes).join(', ');
 }
 
-export function serveApp({ port = 8100, host = '127.0.0.1', quiet = false, root = defaultRoot } = {}) {
+/** The path under which the app's server passes requests on to the backend. */
+export const API_PREFIX = '/api';
+
+/** The backend's path for a request to the app's server, or null when it is not under the prefix. */
+export function backendPath(url = '/') {
+  if (url !== API_PREFIX && !url.startsWith(`${API_PREFIX}/`) && !url.startsWith(`${API_PREFIX}?`)) return null;
+  const rest = url.slice(API_PREFIX.length);
+  return rest.startsWith('/') ? rest : `/${rest}`;
+}
+
+// Hop-by-hop headers belong to one connection and are not passed on.
+const HOP_BY_HOP = ['connection', 'keep-alive', 'proxy-connection', 'transfer-encoding', 'upgrade', 'te', 'trailer'];
+
+function withoutHopByHop(headers) {
+  const named = (headers.connection ?? '')
+    .split(',')
+    .map((name) => name.trim().toLowerCase())
+    .filter(Boolean);
+  return Object.fromEntries(
+    Object.entries(headers).filter(([name]) => !HOP_BY_HOP.includes(name) && !named.includes(name)),
+  );
+}
+
+/** Passes a request on to `backend` (an http origin) and its answer back, as it streams. */
+function proxy(backend) {
+  const target = new URL(backend);
+  const agent = new Agent({ keepAlive: true });
+  return (request, response, path) => {
+    const headers = {
+      ...withoutHopByHop(request.headers),
+      host: target.host,
+      'x-forwarded-for': request.socket.remoteAddress ?? '',
+      'x-forwarded-host': request.headers.host ?? '',
+      'x-forwarded-proto': 'http',
+    };
+    const outgoing = backendRequest(
+      {
+        protocol: target.protocol,
+        hostname: target.hostname,
+        port: target.port,
+        method: request.method,
+        path,
+        headers,
+        agent,
+      },
+      (answer) => {
+        response.writeHead(answer.statusCode ?? 502, withoutHopByHop(answer.headers));
+        answer.pipe(response);
+      },
+    );
+    outgoing.on('error', () => {
+      if (response.headersSent) {
+        response.destroy();
+        return;
+      }
+      response.writeHead(502, { 'content-type': 'application/json; charset=utf-8', 'cache-control': NO_CACHE });
+      response.end(JSON.stringify({ error: 'The backend cannot be reached' }));
+    });
+    // A caller that gives up ends the backend's request too.
+    response.on('close', () => {
+      if (!response.writableFinished) outgoing.destroy();
+    });
+    request.pipe(outgoing);
+  };
+}
+
+/**
+ * Serves the build in `root` on `port`. With `backend` (the backend's own address), requests under
+ * /api go there, without the prefix.
+ */
+export function serveApp({ port = 8100, host = '127.0.0.1', quiet = false, root = defaultRoot, backend } = {}) {
   if (!existsSync(join(root, 'index.html'))) {
     throw new Error(`No build in ${root}: run "npm run build" first.`);
   }
@@ -64,7 +136,13 @@ export function serveApp({ port = 8100, host = '127.0.0.1', quiet = false, root 
     gzip: true,
     setHeaders: (response, pathname) => response.setHeader('Cache-Control', cacheControlFor(pathname)),
   });
+  const toBackend = backend ? proxy(backend) : null;
   const server = createServer((request, response) => {
+    const path = toBackend ? backendPath(request.url) : null;
+    if (path !== null) {
+      toBackend(request, response, path);
+      return;
+    }
     // sirv looks for "br" and "gzip" anywhere in the header; it gets the parsed list instead.
     request.headers['accept-encoding'] = acceptedEncodings(request.headers['accept-encoding']);
     assets(request, response);
@@ -80,7 +158,7 @@ export function serveApp({ port = 8100, host = '127.0.0.1', quiet = false, root 
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const port = Number(process.env.VIRELO_APP_PORT ?? 8100);
-  serveApp({ port }).catch((error) => {
+  serveApp({ port, backend: process.env.VIRELO_APP_BACKEND || undefined }).catch((error) => {
     console.error(error.message);
     process.exit(1);
   });

@@ -1,13 +1,13 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { request } from 'node:http';
+import { createServer, request } from 'node:http';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { precompress } from '../app/scripts/precompress.mjs';
-import { IMMUTABLE, NO_CACHE, SHORT, acceptedEncodings, serveApp } from './serve-app.mjs';
+import { IMMUTABLE, NO_CACHE, SHORT, acceptedEncodings, backendPath, serveApp } from './serve-app.mjs';
 
 const script = `export const greeting = ${JSON.stringify('Hei fra Virelo! '.repeat(200))};\n`;
 const page = `<!doctype html><html lang="no"><head><title>Virelo</title></head><body>${'<p>Hei</p>'.repeat(200)}</body></html>`;
@@ -152,4 +152,151 @@ describe('acceptedEncodings', () => {
   for (const [header, expected] of cases) {
     test(`${header ?? '(none)'} → "${expected}"`, () => assert.equal(acceptedEncodings(header), expected));
   }
+});
+
+describe('backendPath', () => {
+  const cases = [
+    ['/api/app/mobileApplication?include_permissions=true', '/app/mobileApplication?include_permissions=true'],
+    ['/api/uploads/a.jpg?w=960', '/uploads/a.jpg?w=960'],
+    ['/api', '/'],
+    ['/api/', '/'],
+    ['/api?x=1', '/?x=1'],
+    ['/apix/app/login', null],
+    ['/app/login', null],
+    ['/hjem', null],
+    ['/', null],
+  ];
+  for (const [url, expected] of cases) test(`${url} → ${expected}`, () => assert.equal(backendPath(url), expected));
+});
+
+describe('passing /api on to the backend', () => {
+  let backendServer;
+  let proxied;
+  let proxiedPort;
+  const seen = [];
+
+  before(async () => {
+    backendServer = createServer((request, response) => {
+      const chunks = [];
+      request.on('data', (chunk) => chunks.push(chunk));
+      request.on('end', () => {
+        seen.push({
+          method: request.method,
+          url: request.url,
+          headers: request.headers,
+          body: Buffer.concat(chunks).toString(),
+        });
+        if (request.url === '/slow') return; // never answers
+        response.writeHead(request.url.startsWith('/missing') ? 404 : 200, {
+          'content-type': 'application/json',
+          'x-backend': 'yes',
+          'access-control-allow-origin': request.headers.origin ?? '*',
+        });
+        response.end(JSON.stringify({ path: request.url }));
+      });
+    });
+    await new Promise((resolve) => backendServer.listen(0, '127.0.0.1', resolve));
+    proxied = await serveApp({
+      port: 0,
+      quiet: true,
+      root: dir,
+      backend: `http://127.0.0.1:${backendServer.address().port}`,
+    });
+    proxiedPort = proxied.address().port;
+  });
+
+  after(() => {
+    proxied?.close();
+    backendServer?.closeAllConnections();
+    backendServer?.close();
+  });
+
+  /** A request to the proxying server: method, path, headers and body as given. */
+  function send(method, path, headers = {}, body) {
+    return new Promise((resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port: proxiedPort, method, path, headers, agent: false }, (response) => {
+        const chunks = [];
+        response.on('data', (chunk) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({ status: response.statusCode, headers: response.headers, body: Buffer.concat(chunks).toString() }),
+        );
+      });
+      req.on('error', reject);
+      req.end(body);
+    });
+  }
+
+  test('a POST goes to the backend without the prefix, with its headers and body, and the answer comes back', async () => {
+    const body = JSON.stringify({ type: 'emailPassword', username: 'felles@virelo.no' });
+    const response = await send(
+      'POST',
+      '/api/app/login?x=1',
+      { appid: '18', 'content-type': 'application/json', origin: 'http://localhost:8100', host: 'localhost:8100' },
+      body,
+    );
+    assert.equal(response.status, 200);
+    assert.equal(response.headers['x-backend'], 'yes');
+    assert.deepEqual(JSON.parse(response.body), { path: '/app/login?x=1' });
+    const last = seen.at(-1);
+    assert.equal(last.method, 'POST');
+    assert.equal(last.body, body);
+    assert.equal(last.headers.appid, '18');
+    assert.equal(last.headers.origin, 'http://localhost:8100');
+    // The backend sees its own host, and who asked.
+    assert.equal(last.headers.host, `127.0.0.1:${backendServer.address().port}`);
+    assert.equal(last.headers['x-forwarded-host'], 'localhost:8100');
+    assert.equal(last.headers['x-forwarded-for'], '127.0.0.1');
+  });
+
+  test("the backend's status comes back as it is", async () => {
+    assert.equal((await send('GET', '/api/missing')).status, 404);
+  });
+
+  test('paths outside /api are the build, as without a backend', async () => {
+    const count = seen.length;
+    const page = await send('GET', '/apix', { 'accept-encoding': 'gzip' });
+    assert.equal(page.status, 200);
+    assert.match(page.headers['content-type'], /^text\/html/);
+    assert.equal((await send('GET', '/main-ABCD1234.js')).status, 200);
+    assert.equal(seen.length, count);
+  });
+
+  test('a backend that cannot be reached gives 502 with a clear error', async () => {
+    const down = await serveApp({ port: 0, quiet: true, root: dir, backend: 'http://127.0.0.1:1' });
+    try {
+      const response = await new Promise((resolve, reject) => {
+        const req = request(
+          { host: '127.0.0.1', port: down.address().port, path: '/api/app/mobileApplication', agent: false },
+          (res) => {
+            const chunks = [];
+            res.on('data', (chunk) => chunks.push(chunk));
+            res.on('end', () => resolve({ status: res.statusCode, body: Buffer.concat(chunks).toString() }));
+          },
+        );
+        req.on('error', reject);
+        req.end();
+      });
+      assert.equal(response.status, 502);
+      assert.deepEqual(JSON.parse(response.body), { error: 'The backend cannot be reached' });
+    } finally {
+      down.close();
+    }
+  });
+
+  test("a caller that gives up ends the backend's request", async () => {
+    const req = request({ host: '127.0.0.1', port: proxiedPort, path: '/api/slow', agent: false });
+    req.on('error', () => {
+      // Destroyed on purpose.
+    });
+    req.end();
+    await new Promise((resolve) => {
+      const wait = () => (seen.some((entry) => entry.url === '/slow') ? resolve() : setTimeout(wait, 10));
+      wait();
+    });
+    const open = () => new Promise((resolve) => backendServer.getConnections((_, count) => resolve(count)));
+    const before = await open();
+    req.destroy();
+    for (let i = 0; i < 100 && (await open()) >= before; i++) await new Promise((resolve) => setTimeout(resolve, 10));
+    assert.ok((await open()) < before);
+  });
 });

@@ -1,4 +1,5 @@
-// `npm start`: builds the app, starts the reference backend and serves the app beside it.
+// `npm start`: builds the app, starts the reference backend and serves the app beside it. Unless
+// VIRELO_API_URL names a backend, the app reaches this one through its own origin, under /api.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -23,9 +24,36 @@ export function backendOrigins(appPort, configured = '') {
   return origins.join(',');
 }
 
+/**
+ * What `npm start` adds to the environment of the app's build and of the backend, and the backend
+ * that the app's server passes /api on to (null when VIRELO_API_URL names a backend of its own).
+ * Settings given in `env` are kept.
+ */
+export function startSettings(appPort, env = {}) {
+  const backendPort = env.VIRELO_PORT || '3000';
+  const backendHost = env.VIRELO_HOST || 'localhost';
+  const backend = `http://${backendHost.includes(':') ? `[${backendHost}]` : backendHost}:${backendPort}`;
+  const backendEnv = { VIRELO_CORS_ORIGINS: backendOrigins(appPort, env.VIRELO_CORS_ORIGINS) };
+  if (env.VIRELO_API_URL) return { build: {}, backend: backendEnv, proxyTo: null };
+  const api = `http://localhost:${appPort}/api`;
+  const build = { VIRELO_API_URL: api };
+  if (!env.VIRELO_TRANSLATIONS_URL) build.VIRELO_TRANSLATIONS_URL = api;
+  if (!env.VIRELO_ANALYTICS_URL) build.VIRELO_ANALYTICS_URL = `${api}/collect`;
+  // The addresses in the backend's answers (its pictures) go through the app's origin too, and the
+  // caller's own address, which its limits count by, is the one the app's server forwards.
+  if (!env.VIRELO_PUBLIC_URL) backendEnv.VIRELO_PUBLIC_URL = api;
+  if (!env.VIRELO_TRUST_PROXY) backendEnv.VIRELO_TRUST_PROXY = 'loopback';
+  return { build, backend: backendEnv, proxyTo: backend };
+}
+
 async function main() {
   const appPort = Number(process.env.VIRELO_APP_PORT ?? 8100);
-  const build = spawnSync(npm, ['run', 'build'], { cwd: root, stdio: 'inherit' });
+  const settings = startSettings(appPort, process.env);
+  const build = spawnSync(npm, ['run', 'build'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...settings.build },
+  });
   if (build.status !== 0) process.exit(build.status ?? 1);
 
   let backend = null;
@@ -33,7 +61,7 @@ async function main() {
     backend = spawn(npm, ['start', '-w', 'backend'], {
       cwd: root,
       stdio: 'inherit',
-      env: { ...process.env, VIRELO_CORS_ORIGINS: backendOrigins(appPort, process.env.VIRELO_CORS_ORIGINS) },
+      env: { ...process.env, ...settings.backend },
     });
     backend.on('exit', (code) => {
       console.error(`The backend stopped (exit code ${code}).`);
@@ -41,7 +69,7 @@ async function main() {
     });
   }
 
-  await serveApp({ port: appPort });
+  await serveApp({ port: appPort, backend: settings.proxyTo ?? undefined });
 
   function stop() {
     if (backend && backend.exitCode === null) backend.kill('SIGTERM');

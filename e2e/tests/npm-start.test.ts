@@ -18,8 +18,10 @@ test.describe('npm start', () => {
     rmSync(out, { recursive: true, force: true });
   });
 
-  test('builds and starts backend and app; the app then synchronises with the backend', async ({ page }) => {
-    const backend = `http://localhost:${BACKEND_PORT}`;
+  test('builds and starts backend and app; the app then synchronises with the backend through its own origin', async ({
+    page,
+  }) => {
+    const app = `http://localhost:${APP_PORT}`;
     start = spawn('npm', ['start'], {
       cwd: '..',
       detached: true,
@@ -29,10 +31,6 @@ test.describe('npm start', () => {
         VIRELO_APP_PORT: String(APP_PORT),
         VIRELO_DB: ':memory:',
         VIRELO_UPLOADS_DIR: join(out, 'uploads'),
-        VIRELO_CORS_ORIGINS: `http://localhost:${APP_PORT}`,
-        VIRELO_API_URL: backend,
-        VIRELO_TRANSLATIONS_URL: backend,
-        VIRELO_ANALYTICS_URL: `${backend}/collect`,
         VIRELO_APP_OUT: join(out, 'app'),
       },
     });
@@ -42,13 +40,23 @@ test.describe('npm start', () => {
     await expect.poll(() => printed, { timeout: 150_000, intervals: [1000] }).toContain(`http://localhost:${APP_PORT}`);
     await expect.poll(() => printed, { timeout: 30_000 }).toContain(`http://localhost:${BACKEND_PORT}`);
 
+    const elsewhere: string[] = [];
+    page.on('request', (request) => {
+      if (!request.url().startsWith(`${app}/`) && !request.url().startsWith('data:')) elsewhere.push(request.url());
+    });
     const firstSync = page.waitForResponse(
-      (response) => response.url().startsWith(`${backend}/app/mobileApplication`) && response.status() === 200,
+      (response) => response.url().startsWith(`${app}/api/app/mobileApplication`) && response.status() === 200,
     );
-    await page.goto(`http://localhost:${APP_PORT}/`);
+    await page.goto(`${app}/`);
     const answer = (await (await firstSync).json()) as { data?: unknown[]; classMappings?: Record<string, number> };
     expect(answer.classMappings).toHaveProperty('MenuItem');
     expect(answer.data?.length).toBeGreaterThan(10);
     await page.waitForURL(/\/hjem$/);
+    // The backend's pictures come the same way, and nothing goes to another origin.
+    await expect(page.locator('app-news-slider img').first()).toHaveAttribute(
+      'src',
+      new RegExp(`^${app}/api/uploads/`),
+    );
+    expect(elsewhere).toEqual([]);
   });
 });
