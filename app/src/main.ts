@@ -3,6 +3,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
 import { platformAdapters } from './app/platform/platform-adapters';
 import { AppComponent } from './app/shell/app.component';
+import './ionic-start-modules';
 
 enableProdMode();
 platformAdapters(window)
