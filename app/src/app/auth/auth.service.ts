@@ -50,6 +50,8 @@ export class AuthService {
   private id: string | number | null = null;
   private readonly readiness = new ReadySignal();
   private forcedLogoutRunning = false;
+  /** Counts log-ins and log-outs: a full synchronisation put off for a log-in is dropped once another comes. */
+  private generation = 0;
   /** Token confirmations counted when the last fallback log-in was made; null when none is pending. */
   private fallbackConfirmations: number | null = null;
 
@@ -114,8 +116,17 @@ export class AuthService {
     await this.kv.set('userId', id);
   }
 
-  /** Logs in; fails without a reason when the backend refuses or cannot be reached. */
-  async login(method: LoginMethod, username: string, password: string): Promise<void> {
+  /**
+   * Logs in; fails without a reason when the backend refuses or cannot be reached. The full
+   * synchronisation with the new token starts at once, or, with `fullSyncWhen`, once that has
+   * come, unless another log-in or a log-out came first.
+   */
+  async login(
+    method: LoginMethod,
+    username: string,
+    password: string,
+    options: { fullSyncWhen?: Promise<unknown> } = {},
+  ): Promise<void> {
     const request = { type: method, username, password, appId: this.settings.pelloran.appId };
     await this.api.isReady();
     let answer: LoginAnswer;
@@ -144,7 +155,18 @@ export class AuthService {
       .setUserData(answer.userData ?? {})
       .catch((error: unknown) => this.log.log(LogLevel.Error, 'auth', 'Could not save the user record: ', error));
     this.reporter.setUser(answer.id, null, answer.email ?? null);
-    this.api.restartInterval();
+    const generation = ++this.generation;
+    if (!options.fullSyncWhen) {
+      this.api.restartInterval();
+      return;
+    }
+    options.fullSyncWhen
+      .then(() => {
+        if (generation === this.generation) this.api.restartInterval();
+      })
+      .catch((error: unknown) =>
+        this.log.log(LogLevel.Error, 'auth', 'Could not wait for the full synchronisation: ', error),
+      );
   }
 
   /** Asks the backend to send a one-time code. */
@@ -195,6 +217,7 @@ export class AuthService {
     const installed = !this.settings.pwaMode;
     if (installed) await this.bridge.showSplash().catch(() => undefined);
     this.api.stopInterval();
+    this.generation++;
     this.id = null;
     await this.push
       .unRegister()

@@ -37,7 +37,7 @@ import { ProfileEditScreen } from '../profile/profile-edit.page';
 import { ProfileResolver } from '../profile/profile.resolver';
 import { configureTestBed } from '../testing/test-bed';
 import { CLOUD_DEPLOY_ROUTES } from '../update/cloud-deploy.routes';
-import { authGuard, catchAllGuard, profileEditLeave, routes } from './app.routes';
+import { authGuard, homeAuthGuard, catchAllGuard, profileEditLeave, routes } from './app.routes';
 import { AuthGuard } from './auth.guard';
 import { GeneralGuard } from './general.guard';
 import { RoutePlaceholderPage } from './route-placeholder.page';
@@ -64,7 +64,7 @@ type Screen = Type<unknown> | { placeholder: string } | { children: unknown[] };
 
 // Path, guards, resolver, screen: in the order in which the router matches them.
 const TABLE: [string, unknown[], Type<unknown> | null, Screen][] = [
-  ['hjem', [authGuard], HomeResolver, HomePage],
+  ['hjem', [homeAuthGuard], HomeResolver, HomePage],
   ['login', [], null, { children: LOGIN_ROUTES }],
   ['nyheter', [authGuard], NewsFeedResolver, NewsListPage],
   ['menu/:id', [authGuard], MenuItemResolver, MenuItemPage],

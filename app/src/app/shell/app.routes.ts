@@ -16,6 +16,9 @@ import { HomePage } from '../content/home.page';
 import { HomeResolver } from '../content/home.resolver';
 
 export const authGuard: CanActivateFn = (_route, state) => inject(AuthGuard).canActivate(state);
+/** Home is drawn from the store's first answer: a shared log-in's full synchronisation may wait for it. */
+export const homeAuthGuard: CanActivateFn = (_route, state) =>
+  inject(AuthGuard).canActivate(state, { fullSyncAfterFirstScreen: true });
 
 /** Addresses that match no route: first the log-in check, then the object that carries the address. */
 export const catchAllGuard: CanActivateFn = async (_route, state) => {
@@ -77,7 +80,7 @@ const placeholder = () => import('./route-placeholder.page').then((m) => m.Route
 
 export const routes: Routes = [
   { path: '', redirectTo: '/hjem', pathMatch: 'full' },
-  { path: 'hjem', component: HomePage, canActivate: [authGuard], resolve: { data: homeResolve } },
+  { path: 'hjem', component: HomePage, canActivate: [homeAuthGuard], resolve: { data: homeResolve } },
   { path: 'login', loadChildren: () => import('../auth/login.routes').then((m) => m.LOGIN_ROUTES) },
   {
     path: 'nyheter',

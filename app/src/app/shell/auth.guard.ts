@@ -1,7 +1,8 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Router, type RouterStateSnapshot } from '@angular/router';
 import { ToastController } from '../ui-kit/ionic';
 import { AuthService } from '../auth/auth.service';
+import { ApiService } from '../core/api.service';
 import { LogService } from '../core/log.service';
 import { LogLevel } from '../core/log-level';
 import { nextTask } from '../core/next-task';
@@ -9,6 +10,7 @@ import { SettingsService } from '../core/settings.service';
 import { PushService } from '../messages/push.service';
 import { AppReadyService } from './app-ready.service';
 import { FreshnessService } from './freshness.service';
+import { StartupService } from './startup.service';
 
 /**
  * Holds every navigation until the app is ready, and makes sure somebody is logged in:
@@ -24,6 +26,8 @@ export class AuthGuard {
   private readonly router = inject(Router);
   private readonly toasts = inject(ToastController);
   private readonly freshness = inject(FreshnessService);
+  private readonly api = inject(ApiService);
+  private readonly injector = inject(Injector);
   /** One shared log-in at a time, however many navigations wait for it. */
   private sharedLogin: Promise<void> | null = null;
 
@@ -31,7 +35,15 @@ export class AuthGuard {
     this.log.log(LogLevel.Debug, 'auth', '*** CONSTRUCTOR - AUTH GUARD ***');
   }
 
-  async canActivate(state?: RouterStateSnapshot): Promise<boolean> {
+  /**
+   * With `fullSyncAfterFirstScreen`, a shared log-in on the way to a screen that the store's first
+   * answer already fills (home) leaves its full synchronisation until that screen is drawn: on a
+   * slow line it would otherwise take the line from the screen's pictures.
+   */
+  async canActivate(
+    state?: RouterStateSnapshot,
+    options: { fullSyncAfterFirstScreen?: boolean } = {},
+  ): Promise<boolean> {
     await this.appReady.appReady();
     this.log.log(LogLevel.Information, 'auth', 'User authenticated: ', this.auth.isAuthorized);
     if (this.auth.isAuthorized) {
@@ -43,6 +55,9 @@ export class AuthGuard {
         'emailPassword',
         this.settings.pelloran.sharedUsername,
         this.settings.pelloran.sharedPassword,
+        options.fullSyncAfterFirstScreen && this.api.hasLoaded
+          ? { fullSyncWhen: this.injector.get(StartupService).afterFirstScreen() }
+          : {},
       );
       await this.sharedLogin;
       // The log-in's answer and the first screen's drawing, each in a task of its own.

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
+import type { Provider } from '@angular/core';
 import {
   RedirectCommand,
   Router,
@@ -11,6 +12,7 @@ import { AuthGuard } from './auth.guard';
 import { GeneralGuard } from './general.guard';
 import { AppReadyService } from './app-ready.service';
 import { FreshnessService } from './freshness.service';
+import { StartupService } from './startup.service';
 import { catchAllGuard } from './app.routes';
 import { STORE_LOADS, type StoreLoads } from './store-loads';
 import { AuthService } from '../auth/auth.service';
@@ -26,8 +28,16 @@ import { FakeLanguageService, object, settle } from '../testing/store-harness';
 
 const state = (url: string) => ({ url }) as RouterStateSnapshot;
 
-async function setUp(kv = new MemoryKeyValueStore({ appVersion: '3.0.8' }), loads?: StoreLoads) {
-  const fakes = appTestBed({ kv }, [provideRouter([]), ...(loads ? [{ provide: STORE_LOADS, useValue: loads }] : [])]);
+async function setUp(
+  kv = new MemoryKeyValueStore({ appVersion: '3.0.8' }),
+  loads?: StoreLoads,
+  extra: Provider[] = [],
+) {
+  const fakes = appTestBed({ kv }, [
+    provideRouter([]),
+    ...(loads ? [{ provide: STORE_LOADS, useValue: loads }] : []),
+    ...extra,
+  ]);
   fakes.transport.respond('GET', '/app/mobileApplication', failWith(0));
   await fakes.bed.inject(LogService).init();
   const api = fakes.bed.inject(ApiService);
@@ -124,6 +134,65 @@ describe('AuthGuard', () => {
     await api.load(false);
     await settle();
     expect(navigated).toEqual(['/nyheter']);
+  });
+
+  describe("the shared log-in's full synchronisation on the way home", () => {
+    /** A first start whose first answer brought objects (or not), the first screen not drawn yet. */
+    async function homeStart(firstAnswerHasObjects: boolean) {
+      let draw!: () => void;
+      const drawn = new Promise<void>((resolve) => (draw = resolve));
+      const context = await setUp(undefined, undefined, [
+        { provide: StartupService, useValue: { afterFirstScreen: () => drawn } },
+      ]);
+      context.transport.respond(
+        'GET',
+        '/app/mobileApplication',
+        firstAnswerHasObjects ? { timestamp: '1', classMappings: CLASSES, data: [object(10, {}, { cls_id: 3 })] } : {},
+      );
+      await context.api.load(true);
+      context.transport.respond('POST', '/app/login', { token: 't-shared', id: 1, userData: { id: 1 } });
+      context.ready.setAppReady();
+      const fullSyncs = () =>
+        context.transport.requests.filter(
+          (request) => request.url.includes('/app/mobileApplication') && request.headers?.['token'] === 't-shared',
+        ).length;
+      return { ...context, draw, fullSyncs };
+    }
+
+    it('waits until home is drawn when the store already holds the first answer', async () => {
+      const { bed, draw, fullSyncs } = await homeStart(true);
+      await expect(bed.inject(AuthGuard).canActivate(state('/hjem'), { fullSyncAfterFirstScreen: true })).resolves.toBe(
+        true,
+      );
+      await settle();
+      expect(fullSyncs()).toBe(0);
+      draw();
+      await settle();
+      expect(fullSyncs()).toBeGreaterThan(0);
+    });
+
+    it.each([
+      ['the first answer brought nothing', true, false],
+      ['the screen is not home', false, true],
+    ])('starts at once when %s', async (_case, home, objects) => {
+      const { bed, fullSyncs } = await homeStart(objects);
+      await bed.inject(AuthGuard).canActivate(state('/nyheter'), { fullSyncAfterFirstScreen: home });
+      await settle();
+      expect(fullSyncs()).toBeGreaterThan(0);
+    });
+
+    it('is dropped when the user logs out before home is drawn', async () => {
+      const { bed, auth, draw, fullSyncs, transport } = await homeStart(true);
+      await bed.inject(AuthGuard).canActivate(state('/hjem'), { fullSyncAfterFirstScreen: true });
+      await auth.logout();
+      await settle();
+      const polls = () => transport.paths.filter((path) => path.startsWith('/app/mobileApplication')).length;
+      const before = polls();
+      draw();
+      await settle();
+      expect(fullSyncs()).toBe(0);
+      expect(polls()).toBe(before);
+    });
   });
 
   it('starts push for a logged-in user, once', async () => {
