@@ -42,6 +42,7 @@ import { HomeContentComponent } from './home-content.component';
 import { HomeService } from './home.service';
 import { NewsSliderComponent } from './news-slider.component';
 import { TitleComponent } from './title.component';
+import { LANGUAGE_ICON } from './language-icon';
 
 const BACK_TO_TOP_MS = 1000;
 
@@ -79,6 +80,7 @@ export class HomePage {
   private readonly recovery = inject(TvRecoveryService);
 
   readonly tvMode = this.tv.isTvMode;
+  readonly languageIcon = LANGUAGE_ICON;
   readonly messageCenterEnabled = inject(SettingsService).push.messageCenterEnabled;
   readonly showLanguageButton = !!inject(ApiService).getSettings()['show_chat_icon'];
   readonly homeHeader = toSignal(inject(SizeService).homeHeader, { initialValue: true });

@@ -30,6 +30,7 @@ import { TvService } from '../shell/tv.service';
 import { FreshnessLineComponent } from './freshness-line.component';
 import { sideMenuTree } from './menu-tree';
 import { PlainTextPipe } from './plain-text.pipe';
+import { LANGUAGE_ICON } from './language-icon';
 
 /** The side menu: home, news and the language choice, then every top-level menu with its entries. */
 @Component({
@@ -53,6 +54,7 @@ import { PlainTextPipe } from './plain-text.pipe';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SidemenuContentComponent {
+  readonly languageIcon = LANGUAGE_ICON;
   private readonly api = inject(ApiService);
   private readonly links = inject(LinkService);
   private readonly nav = inject(NavController);
