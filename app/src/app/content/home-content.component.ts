@@ -1,7 +1,8 @@
+import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import type { ContentObject } from '../core/models';
-import { nextTask } from '../core/next-task';
+import { afterNextPaint } from '../core/next-task';
 import { LinkService } from '../links/link.service';
 import { BoxMenuComponent } from './box-menu.component';
 import { HomeService } from './home.service';
@@ -51,11 +52,15 @@ export class HomeContentComponent {
   private readonly links = inject(LinkService);
   private readonly menus = toSignal(inject(HomeService).menus$, { initialValue: [] });
   private readonly drawn = signal(false);
-  /** The boxes come one task after the rest of the home screen, so that neither makes a long task. */
+  /**
+   * The boxes come a frame after the rest of the home screen: neither makes a long task, and the
+   * slider's picture is drawn before the boxes ask for theirs. Their space is held meanwhile.
+   */
   readonly shownMenus = computed(() => (this.drawn() ? this.menus() : []));
 
   constructor() {
-    nextTask().then(
+    const view = inject(DOCUMENT).defaultView;
+    (view ? afterNextPaint(view) : Promise.resolve()).then(
       () => this.drawn.set(true),
       () => undefined,
     );

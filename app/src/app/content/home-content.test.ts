@@ -12,26 +12,56 @@ import { HomeService } from './home.service';
 beforeAll(() => resolveComponentFiles(import.meta.dirname));
 
 describe("the home screen's menu boxes", () => {
-  it('come one task after the rest of the screen is drawn', async () => {
-    const home = new HomeService();
-    const entry = { id: 11, cls_id: 1, parent_id: 10, order: 1, fields: { title: 'Kalender' } };
-    home.setMenus(
-      of([{ id: 10, cls_id: 1, parent_id: 1, order: 1, fields: { title: 'Aktiviteter' }, children: [entry] }]),
-    );
-    const bed = configureTestBed([
-      { provide: HomeService, useValue: home },
-      { provide: LinkService, useValue: { navigate: () => undefined } },
-      { provide: LogService, useValue: new RecordingLogger() },
-    ]);
-    const fixture = bed.createComponent(HomeContentComponent);
-    fixture.detectChanges();
-    const root = fixture.nativeElement as HTMLElement;
-    expect(root.querySelectorAll('[data-testid="home-menu"]')).toHaveLength(0);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    fixture.detectChanges();
-    expect([...root.querySelectorAll('[data-testid="home-menu"] h2')].map((title) => title.textContent)).toEqual([
-      'Aktiviteter',
-    ]);
-    expect(root.textContent).toContain('Kalender');
+  it('come a frame after the rest of the screen is drawn', async () => {
+    const frames: (() => void)[] = [];
+    const view = window as unknown as { requestAnimationFrame: (callback: () => void) => number };
+    const original = view.requestAnimationFrame;
+    view.requestAnimationFrame = (callback) => frames.push(callback);
+    try {
+      const { fixture, titles } = boxes();
+      expect(titles()).toEqual([]);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      fixture.detectChanges();
+      expect(titles()).toEqual([]);
+      frames.forEach((frame) => frame());
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      fixture.detectChanges();
+      expect(titles()).toEqual(['Aktiviteter']);
+      expect((fixture.nativeElement as HTMLElement).textContent).toContain('Kalender');
+    } finally {
+      view.requestAnimationFrame = original;
+    }
+  });
+
+  it('come all the same where no frame is drawn (a page in the background)', async () => {
+    const view = window as unknown as { requestAnimationFrame: (callback: () => void) => number };
+    const original = view.requestAnimationFrame;
+    view.requestAnimationFrame = () => 0;
+    try {
+      const { fixture, titles } = boxes();
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      fixture.detectChanges();
+      expect(titles()).toEqual(['Aktiviteter']);
+    } finally {
+      view.requestAnimationFrame = original;
+    }
   });
 });
+
+function boxes() {
+  const home = new HomeService();
+  const entry = { id: 11, cls_id: 1, parent_id: 10, order: 1, fields: { title: 'Kalender' } };
+  home.setMenus(
+    of([{ id: 10, cls_id: 1, parent_id: 1, order: 1, fields: { title: 'Aktiviteter' }, children: [entry] }]),
+  );
+  const bed = configureTestBed([
+    { provide: HomeService, useValue: home },
+    { provide: LinkService, useValue: { navigate: () => undefined } },
+    { provide: LogService, useValue: new RecordingLogger() },
+  ]);
+  const fixture = bed.createComponent(HomeContentComponent);
+  fixture.detectChanges();
+  const root = fixture.nativeElement as HTMLElement;
+  const titles = () => [...root.querySelectorAll('[data-testid="home-menu"] h2')].map((title) => title.textContent);
+  return { fixture, titles };
+}
