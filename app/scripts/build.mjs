@@ -10,6 +10,7 @@ import { readDeployment } from '../deployment.config.mjs';
 import { precompress } from './precompress.mjs';
 import { writeServiceWorker } from './service-worker.mjs';
 import { addModulePreloads } from './module-preloads.mjs';
+import { inlineFacadesIn } from './inline-facades.mjs';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const serve = process.argv.includes('--serve');
@@ -41,6 +42,9 @@ if (elsewhere) {
 }
 
 if (!serve) {
+  // First: the page's preloads, the service worker's list and the manifests take the scripts as sent.
+  const facades = inlineFacadesIn(outDir);
+  console.log(`${facades.inlined.length} re-exporting scripts answered by main, ${facades.deleted.length} deleted`);
   // The release identifier that error reports carry, written into the page's one setting.
   const indexFile = join(outDir, 'index.html');
   const releaseId = randomBytes(10).toString('hex');
