@@ -31,6 +31,8 @@ describe('facadeOf', () => {
       code: `import"./${MAIN}";import{t as l}from"./chunk-X.js";export{l as startFocusVisible};`,
       names: null,
     },
+    { name: 'code before the re-export', code: `b();import{a as b}from"./${MAIN}";export{b as run};`, names: null },
+    { name: 'code after the re-export', code: `import{a as b}from"./${MAIN}";export{b as run};b();`, names: null },
     {
       name: 'a re-export of another main',
       code: `import{a as b}from"./main-BBBB2222.js";export{b as x};`,
