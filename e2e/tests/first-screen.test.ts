@@ -28,11 +28,18 @@ const LAZY_SCREENS = [
 const LIKELY_NEXT = ['app-news-list', 'app-menu-item', 'app-news-details', 'app-text-page'];
 
 const FIRST_BOX = 'app-home-content [data-testid="box-menu-box"]';
+const MAIN_SCRIPT = /\/main-[\w-]+\.js$/;
 
 interface Defines {
   screens: string[];
   swiper: boolean;
+  /** Only hands on names of the start-up script, which main could have answered itself. */
+  reExportsMain: boolean;
+  /** Holds Ionic's focus-visible code, one of the modules ion-app starts in its first idle moment. */
+  focusVisible: boolean;
 }
+
+const NOTHING: Defines = { screens: [], swiper: false, reExportsMain: false, focusVisible: false };
 
 /** What the scripts fetched define: screen components by selector, and Swiper's elements. */
 class ScriptLog {
@@ -48,9 +55,11 @@ class ScriptLog {
             // Minifiers write these names in any of the three quotes.
             screens: [...code.matchAll(/selectors:\[\[["'`](app-[a-z-]+)["'`]/g)].map((match) => match[1]!),
             swiper: /customElements\.define\(["'`]swiper-container["'`]/.test(code),
+            reExportsMain: /^import\{[^{}]*\}from["'`]\.\/main-[\w-]+\.js["'`];export\{[^{}]*\};?\s*$/.test(code),
+            focusVisible: /(["'`])ion-focused\1/.test(code) && /(["'`])Tab\1,(["'`])ArrowDown\2/.test(code),
           }),
           // A script still coming in when the page is closed defines nothing the test looks at.
-          () => ({ screens: [], swiper: false }),
+          () => NOTHING,
         ),
       );
     });
@@ -59,13 +68,41 @@ class ScriptLog {
   /** What the scripts at `addresses` (all fetched so far without) define. */
   async read(addresses?: string[]): Promise<{ lazy: string[]; swiper: boolean }> {
     const wanted = addresses ?? [...this.scripts.keys()];
-    const defines = await Promise.all(
-      wanted.map((address) => this.scripts.get(address) ?? { screens: [], swiper: false }),
-    );
+    const defines = await Promise.all(wanted.map((address) => this.scripts.get(address) ?? NOTHING));
     const screens = new Set(defines.flatMap((found) => found.screens));
     return {
       lazy: LAZY_SCREENS.filter((screen) => screens.has(screen)),
       swiper: defines.some((found) => found.swiper),
+    };
+  }
+
+  /** Whether the answers of all scripts at `addresses` have come in. */
+  has(addresses: string[]): boolean {
+    return addresses.every((address) => this.scripts.has(address));
+  }
+
+  /**
+   * Of the scripts at `addresses` (all fetched so far without) besides main: those that define
+   * none of the app's components, those that only re-export main, those with Ionic's focus-visible
+   * code; and whether main holds that code.
+   */
+  async startUp(addresses?: string[]): Promise<{
+    notComponents: string[];
+    reExportsMain: string[];
+    focusVisible: string[];
+    focusVisibleInMain: boolean;
+  }> {
+    const wanted = addresses ?? [...this.scripts.keys()];
+    const found = await Promise.all(
+      wanted.map(async (address) => ({ address, ...(await (this.scripts.get(address) ?? NOTHING)) })),
+    );
+    const others = found.filter(({ address }) => !MAIN_SCRIPT.test(address));
+    const file = (script: { address: string }) => new URL(script.address).pathname;
+    return {
+      notComponents: others.filter((script) => !script.screens.length).map(file),
+      reExportsMain: others.filter((script) => script.reExportsMain).map(file),
+      focusVisible: others.filter((script) => script.focusVisible).map(file),
+      focusVisibleInMain: found.some((script) => MAIN_SCRIPT.test(script.address) && script.focusVisible),
     };
   }
 }
@@ -154,12 +191,24 @@ test.describe('the first screen', () => {
     await expect(page.locator(FIRST_BOX).first()).toBeVisible();
     const before = await scriptsBeforeFirstBox(page);
     // The start-up bundle, which holds the home screen, is among them: the check sees what came.
-    expect(before.some((address) => /\/main-[\w-]+\.js$/.test(address))).toBe(true);
+    expect(before.some((address) => MAIN_SCRIPT.test(address))).toBe(true);
     expect(await scripts.read(before)).toEqual({ lazy: [], swiper: false });
+    // Ionic's start-up modules come in main, and main answers their import()s: besides main, only
+    // the app's own components (the offline bar's) come before the first box.
+    await expect.poll(() => scripts.has(before)).toBe(true);
+    expect((await scripts.startUp(before)).notComponents).toEqual([]);
 
     // The slider's code comes once the screen is quiet, and the slider starts.
     await sliderStarted(page);
     expect((await scripts.read()).swiper).toBe(true);
+    // Ionic starts those modules in an idle moment, which may come after the first box: none of
+    // them came as a script of its own by the slider's start either.
+    expect(await scripts.startUp()).toEqual({
+      notComponents: expect.any(Array),
+      reExportsMain: [],
+      focusVisible: [],
+      focusVisibleInMain: true,
+    });
 
     // The check sees a lazy screen's code when one comes: the gallery's, when it is opened.
     const [gallery] = await objectsOf('Gallery');
