@@ -302,13 +302,22 @@ test.describe('the first screen', () => {
     await context.close();
   });
 
-  for (const { name, width, height } of [
-    { name: 'a phone', width: 390, height: 844 },
-    { name: 'a wide window', width: 1280, height: 800 },
+  for (const { name, width, height, scrollBars } of [
+    { name: 'a phone', width: 390, height: 844, scrollBars: false },
+    { name: 'a wide window', width: 1280, height: 800, scrollBars: false },
+    // With a scroll bar that takes room, as a desktop browser has it, and tall enough that the screen
+    // needs none until its boxes come.
+    { name: 'a desktop window', width: 1350, height: 940, scrollBars: true },
   ]) {
     test(`does not move on ${name}, from the first paint through the first answer and the slider's start`, async ({
-      browser,
+      browser: shared,
+      playwright,
+      launchOptions,
     }) => {
+      // Headless, Playwright hides scroll bars unless told not to.
+      const browser = scrollBars
+        ? await playwright.chromium.launch({ ...launchOptions, ignoreDefaultArgs: ['--hide-scrollbars'] })
+        : shared;
       const context = await browser.newContext({ viewport: { width, height } });
       await watchShifts(context);
       const page = await context.newPage();
@@ -322,10 +331,12 @@ test.describe('the first screen', () => {
         // The pictures are in and a relayout of the slider has run.
         await page.waitForLoadState('networkidle');
         await page.waitForTimeout(1000);
-        expect(await shifted(page), visit).toBeLessThan(0.1);
+        // Nothing at all: the boxes come a frame after the rest, into space (and a scroll bar) held for them.
+        expect(await shifted(page), visit).toBe(0);
         if (visit === 'first visit') await storedCopyWritten(page);
       }
       await context.close();
+      if (browser !== shared) await browser.close();
     });
   }
 });
