@@ -282,6 +282,20 @@ test.describe('the first screen', () => {
     await context.close();
   });
 
+  test("draws the language button's globe without asking for a picture", async ({ browser }) => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    const pictures: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'image' || /\.svg(?:$|\?)/.test(request.url())) pictures.push(request.url());
+    });
+    await page.goto('/hjem');
+    await expect(page.locator(FIRST_BOX).first()).toBeVisible();
+    await expect(page.getByTestId('home-language').locator('ion-icon svg circle')).toHaveCount(1);
+    expect(pictures.filter((address) => address.includes('/assets/'))).toEqual([]);
+    await context.close();
+  });
+
   test("leaves the other slides' pictures to the slider, which fetches the next one ahead of a swipe", async ({
     browser,
   }) => {
