@@ -59,11 +59,10 @@ after(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-/** A GET with exactly the given Accept-Encoding, the body as it came over the wire. */
-function get(path, acceptEncoding) {
+/** A request to the server on `port`: method, path, headers and body as given; the body as it came over the wire. */
+function send(port, method, path, headers = {}, body) {
   return new Promise((resolve, reject) => {
-    const headers = acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding };
-    const req = request({ host: '127.0.0.1', port: base, path, headers, agent: false }, (response) => {
+    const req = request({ host: '127.0.0.1', port, method, path, headers, agent: false }, (response) => {
       const chunks = [];
       response.on('data', (chunk) => chunks.push(chunk));
       response.on('end', () =>
@@ -71,9 +70,13 @@ function get(path, acceptEncoding) {
       );
     });
     req.on('error', reject);
-    req.end();
+    req.end(body);
   });
 }
+
+/** A GET with exactly the given Accept-Encoding. */
+const get = (path, acceptEncoding) =>
+  send(base, 'GET', path, acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding });
 
 function decoded({ headers, body }) {
   if (headers['content-encoding'] === 'br') return brotliDecompressSync(body);
@@ -211,24 +214,15 @@ describe('passing /api on to the backend', () => {
     backendServer?.close();
   });
 
-  /** A request to the proxying server: method, path, headers and body as given. */
-  function send(method, path, headers = {}, body) {
-    return new Promise((resolve, reject) => {
-      const req = request({ host: '127.0.0.1', port: proxiedPort, method, path, headers, agent: false }, (response) => {
-        const chunks = [];
-        response.on('data', (chunk) => chunks.push(chunk));
-        response.on('end', () =>
-          resolve({ status: response.statusCode, headers: response.headers, body: Buffer.concat(chunks).toString() }),
-        );
-      });
-      req.on('error', reject);
-      req.end(body);
-    });
-  }
+  /** A request to the proxying server, its body as text. */
+  const proxiedSend = async (...args) => {
+    const response = await send(proxiedPort, ...args);
+    return { ...response, body: response.body.toString() };
+  };
 
   test('a POST goes to the backend without the prefix, with its headers and body, and the answer comes back', async () => {
     const body = JSON.stringify({ type: 'emailPassword', username: 'felles@virelo.no' });
-    const response = await send(
+    const response = await proxiedSend(
       'POST',
       '/api/app/login?x=1',
       { appid: '18', 'content-type': 'application/json', origin: 'http://localhost:8100', host: 'localhost:8100' },
@@ -249,35 +243,24 @@ describe('passing /api on to the backend', () => {
   });
 
   test("the backend's status comes back as it is", async () => {
-    assert.equal((await send('GET', '/api/missing')).status, 404);
+    assert.equal((await proxiedSend('GET', '/api/missing')).status, 404);
   });
 
   test('paths outside /api are the build, as without a backend', async () => {
     const count = seen.length;
-    const page = await send('GET', '/apix', { 'accept-encoding': 'gzip' });
+    const page = await proxiedSend('GET', '/apix', { 'accept-encoding': 'gzip' });
     assert.equal(page.status, 200);
     assert.match(page.headers['content-type'], /^text\/html/);
-    assert.equal((await send('GET', '/main-ABCD1234.js')).status, 200);
+    assert.equal((await proxiedSend('GET', '/main-ABCD1234.js')).status, 200);
     assert.equal(seen.length, count);
   });
 
   test('a backend that cannot be reached gives 502 with a clear error', async () => {
     const down = await serveApp({ port: 0, quiet: true, root: dir, backend: 'http://127.0.0.1:1' });
     try {
-      const response = await new Promise((resolve, reject) => {
-        const req = request(
-          { host: '127.0.0.1', port: down.address().port, path: '/api/app/mobileApplication', agent: false },
-          (res) => {
-            const chunks = [];
-            res.on('data', (chunk) => chunks.push(chunk));
-            res.on('end', () => resolve({ status: res.statusCode, body: Buffer.concat(chunks).toString() }));
-          },
-        );
-        req.on('error', reject);
-        req.end();
-      });
+      const response = await send(down.address().port, 'GET', '/api/app/mobileApplication');
       assert.equal(response.status, 502);
-      assert.deepEqual(JSON.parse(response.body), { error: 'The backend cannot be reached' });
+      assert.deepEqual(JSON.parse(response.body.toString()), { error: 'The backend cannot be reached' });
     } finally {
       down.close();
     }
