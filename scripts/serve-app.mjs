@@ -80,7 +80,9 @@ function withoutHopByHop(headers) {
 /** Passes a request on to `backend` (an http origin) and its answer back, as it streams. */
 function proxy(backend) {
   const target = new URL(backend);
-  const agent = new Agent({ keepAlive: true });
+  // Idle connections end here well before the backend's own 72 s, so none is reused just as the
+  // backend closes it.
+  const agent = new Agent({ keepAlive: true, timeout: 30_000 });
   return (request, response, path) => {
     const headers = {
       ...withoutHopByHop(request.headers),
