@@ -101,8 +101,14 @@ test('a return visit without the backend shows the stored content with its age',
   await page.setViewportSize({ width: 1280, height: 800 });
   const errors = pageErrors(page);
   await page.clock.install();
+  // The full synchronisation after the shared log-in comes once home is drawn: its answer is the
+  // last one before the backend goes.
+  const fullSync = page.waitForResponse(
+    (response) => response.url().includes('/app/mobileApplication') && !!response.request().headers()['token'],
+  );
   await page.goto('/hjem');
   await expect(page.getByTestId('box-menu-box').first()).toBeVisible();
+  await fullSync;
   // Let the answer's time reach the device.
   await page.clock.runFor(1000);
 
