@@ -28,6 +28,10 @@ describe("the home screen's menu boxes", () => {
       fixture.detectChanges();
       expect(titles()).toEqual(['Aktiviteter']);
       expect((fixture.nativeElement as HTMLElement).textContent).toContain('Kalender');
+      // One menu per task.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      fixture.detectChanges();
+      expect(titles()).toEqual(['Aktiviteter', 'Om oss']);
     } finally {
       view.requestAnimationFrame = original;
     }
@@ -41,7 +45,7 @@ describe("the home screen's menu boxes", () => {
       const { fixture, titles } = boxes();
       await new Promise((resolve) => setTimeout(resolve, 150));
       fixture.detectChanges();
-      expect(titles()).toEqual(['Aktiviteter']);
+      expect(titles()).toEqual(['Aktiviteter', 'Om oss']);
     } finally {
       view.requestAnimationFrame = original;
     }
@@ -52,7 +56,10 @@ function boxes() {
   const home = new HomeService();
   const entry = { id: 11, cls_id: 1, parent_id: 10, order: 1, fields: { title: 'Kalender' } };
   home.setMenus(
-    of([{ id: 10, cls_id: 1, parent_id: 1, order: 1, fields: { title: 'Aktiviteter' }, children: [entry] }]),
+    of([
+      { id: 10, cls_id: 1, parent_id: 1, order: 1, fields: { title: 'Aktiviteter' }, children: [entry] },
+      { id: 20, cls_id: 1, parent_id: 1, order: 2, fields: { title: 'Om oss' }, children: [] },
+    ]),
   );
   const bed = configureTestBed([
     { provide: HomeService, useValue: home },

@@ -84,7 +84,11 @@ function bed(options: { tv?: boolean; personal?: boolean } = {}) {
 }
 
 describe('app-sidemenu-content', () => {
-  async function open(list: ContentObject[], path = '/hjem', options: { tv?: boolean; personal?: boolean } = {}) {
+  async function open(
+    list: ContentObject[],
+    path = '/hjem',
+    options: { tv?: boolean; personal?: boolean; drawing?: boolean } = {},
+  ) {
     const t = bed(options);
     t.live.next(list);
     await t.testBed.inject(Router).navigateByUrl(path);
@@ -95,12 +99,33 @@ describe('app-sidemenu-content', () => {
       await fixture.whenStable();
       await settle();
     };
-    await render();
     const rows = () => [...element.querySelectorAll('ion-item')].map((item) => item.textContent?.trim());
     const selected = () =>
       [...element.querySelectorAll('ion-label.selected')].map((label) => label.textContent?.trim());
-    return { ...t, fixture, element, render, rows, selected };
+    const groups = () => [...element.querySelectorAll('ion-list-header')].map((h) => h.textContent?.trim());
+    const page = { ...t, fixture, element, render, rows, selected, groups };
+    if (options.drawing) return page;
+    // The groups come one per task after the fixed rows.
+    for (let i = 0; i < 5; i++) await render();
+    return page;
   }
+
+  it('draws the fixed rows first, then one menu group per task', async () => {
+    const page = await open(
+      [menu(1, null, { url: '/' }), ...[10, 20, 30].map((id) => menu(id, 1, { title: `Gruppe ${id}` }))],
+      '/hjem',
+      { drawing: true },
+    );
+    page.fixture.detectChanges();
+    expect(page.rows()).toEqual(['Hjem', 'Nyheter', 'Select language', 'Logg inn']);
+    expect(page.groups()).toEqual([]);
+    const task = () => new Promise((resolve) => setTimeout(resolve, 0));
+    for (const expected of [['Gruppe 10'], ['Gruppe 10', 'Gruppe 20'], ['Gruppe 10', 'Gruppe 20', 'Gruppe 30']]) {
+      await task();
+      page.fixture.detectChanges();
+      expect(page.groups()).toEqual(expected);
+    }
+  });
 
   const tree = [
     menu(1, null, { url: '/' }),
@@ -113,10 +138,7 @@ describe('app-sidemenu-content', () => {
   it('shows the fixed rows, then each top-level menu with its entries as plain text', async () => {
     const page = await open(tree);
     expect(page.rows()).toEqual(['Hjem', 'Nyheter', 'Select language', 'Logg inn', 'Verdier', 'Meny 12']);
-    expect([...page.element.querySelectorAll('ion-list-header')].map((h) => h.textContent?.trim())).toEqual([
-      'Om oss',
-      'Aktiviteter',
-    ]);
+    expect(page.groups()).toEqual(['Om oss', 'Aktiviteter']);
   });
 
   it('without a root shows only the fixed rows', async () => {

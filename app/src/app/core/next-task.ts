@@ -29,3 +29,21 @@ export function afterNextPaint(clock: FrameClock, fallbackMs = 100): Promise<voi
     clock.requestAnimationFrame?.(() => clock.setTimeout(finish, 0));
   });
 }
+
+/**
+ * Shows a list part by part, one more entry per task, so that drawing it never makes one long
+ * task: calls `show` with 1, 2, … while `count()` (read anew each time: the list may grow) has
+ * more, then with Infinity, after which whatever comes shows at once. Ends early once `stopped()`.
+ */
+export async function revealByTasks(
+  count: () => number,
+  show: (shown: number) => void,
+  stopped: () => boolean = () => false,
+): Promise<void> {
+  for (let shown = 1; shown < count(); shown++) {
+    if (stopped()) return;
+    show(shown);
+    await nextTask();
+  }
+  if (!stopped()) show(Infinity);
+}
