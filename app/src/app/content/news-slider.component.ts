@@ -19,6 +19,7 @@ import { addIcons } from 'ionicons';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import { LogService } from '../core/log.service';
 import { LogLevel } from '../core/log-level';
+import { revealByTasks } from '../core/next-task';
 import type { ContentObject } from '../core/models';
 import { prefersReducedMotion } from '../shell/reduced-motion';
 import { SIZES, SizeService } from '../shell/size.service';
@@ -56,6 +57,9 @@ export class NewsSliderComponent {
   readonly numArticles = NUM_ARTICLES;
   readonly pictureSizes = NEWS_PICTURE_SIZES;
   readonly articles = signal<ContentObject[]>([]);
+  private readonly shownSlides = signal(0);
+  /** The first slide with the screen, the others one per task after it: drawing them makes no long task. */
+  readonly slides = computed(() => this.articles().slice(0, this.shownSlides()));
   readonly index = signal(0);
   private readonly width = toSignal(inject(SizeService).width$, { initialValue: 0 });
   readonly large = computed(() => this.width() >= SIZES.lg);
@@ -91,6 +95,14 @@ export class NewsSliderComponent {
           swiper?.updateAutoHeight();
         }, RELAYOUT_MS);
       });
+
+    let destroyed = false;
+    destroyRef.onDestroy(() => (destroyed = true));
+    revealByTasks(
+      () => this.articles().length,
+      (count) => this.shownSlides.set(count),
+      () => destroyed,
+    ).catch((error: unknown) => this.log.log(LogLevel.Error, 'home', 'Could not show the slides: ', error));
 
     // The slider exists only in the small layout; start it whenever it appears.
     effect(() => {

@@ -26,11 +26,12 @@ function article(id: number, title: string, published_at: string): ContentObject
   return { id, cls_id: 3, parent_id: 9, order: id, published_at, fields: { title } };
 }
 
-/** The slider in a wide window, fed by a news stream the test pushes values into. */
-async function wideSlider() {
+/** The slider in a window `width` wide, fed by a news stream the test pushes values into. */
+async function wideSlider(width = 1280, { drawn = true } = {}) {
   const news = new BehaviorSubject<ContentObject[]>([
     article(1, 'Sommerleir', '2024-05-06'),
     article(2, 'Vinterleir', '2024-01-02'),
+    article(3, 'Høstleir', '2023-09-01'),
   ]);
   const ionic = fakeIonicProviders();
   const bed = configureTestBed([
@@ -41,7 +42,7 @@ async function wideSlider() {
       loader: provideTranslateLoader(() => new FakeTranslateLoader(TABLES)),
     }),
     ...ionic.providers,
-    { provide: SizeService, useValue: { width$: of(1280) } },
+    { provide: SizeService, useValue: { width$: of(width) } },
     { provide: LogService, useValue: new RecordingLogger() },
   ]);
   bed.inject(HomeService).setNews(news);
@@ -52,10 +53,30 @@ async function wideSlider() {
     await fixture.whenStable();
     await settle();
   };
-  await render();
   const text = (testId: string) => element.querySelector(`[data-testid="${testId}"]`)?.textContent?.trim();
-  return { news, element, render, text, nav: ionic.nav, strings: bed.inject(TranslateService) };
+  const t = { news, element, render, fixture, text, nav: ionic.nav, strings: bed.inject(TranslateService) };
+  if (drawn) await render();
+  return t;
 }
+
+describe('the news slider on a phone', () => {
+  it('draws the first slide with the screen and the others a task apart, each labelled of all', async () => {
+    const t = await wideSlider(390, { drawn: false });
+    const labels = () =>
+      [...t.element.querySelectorAll('swiper-slide')].map((slide) => slide.getAttribute('aria-label'));
+    t.fixture.detectChanges();
+    expect(labels()).toEqual(['1 / 3']);
+    expect(t.element.querySelectorAll('[data-testid="news-bullet"]')).toHaveLength(3);
+    for (const expected of [
+      ['1 / 3', '2 / 3'],
+      ['1 / 3', '2 / 3', '3 / 3'],
+    ]) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      t.fixture.detectChanges();
+      expect(labels()).toEqual(expected);
+    }
+  });
+});
 
 describe('the news slider in a wide window', () => {
   it('redraws the shown article and its texts when a translation replaces the fields of the same objects', async () => {
