@@ -1,14 +1,15 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import type { ContentObject } from '../core/models';
-import { LogService } from '../core/log.service';
-import { LogLevel } from '../core/log-level';
-import { afterNextPaint, revealByTasks } from '../core/next-task';
+import { afterNextPaint } from '../core/next-task';
 import { LinkService } from '../links/link.service';
 import { BoxMenuComponent } from './box-menu.component';
 import { HomeService } from './home.service';
 import { PlainTextPipe } from './plain-text.pipe';
+import { revealedList } from './revealed-list';
+
+const afterPaint = (view: Window | null) => (view ? afterNextPaint(view) : Promise.resolve());
 
 /** Every top-level menu with its entries as picture boxes. */
 @Component({
@@ -52,30 +53,17 @@ import { PlainTextPipe } from './plain-text.pipe';
 })
 export class HomeContentComponent {
   private readonly links = inject(LinkService);
-  private readonly log = inject(LogService);
   private readonly menus = toSignal(inject(HomeService).menus$, { initialValue: [] });
-  private readonly shown = signal(0);
   /**
    * The boxes come a frame after the rest of the home screen, one menu per task: none makes a
    * long task, and the slider's picture is drawn before the boxes ask for theirs. Their space is
    * held meanwhile.
    */
-  readonly shownMenus = computed(() => this.menus().slice(0, this.shown()));
-
-  constructor() {
-    const view = inject(DOCUMENT).defaultView;
-    let destroyed = false;
-    inject(DestroyRef).onDestroy(() => (destroyed = true));
-    (view ? afterNextPaint(view) : Promise.resolve())
-      .then(() =>
-        revealByTasks(
-          () => this.menus().length,
-          (count) => this.shown.set(count),
-          () => destroyed,
-        ),
-      )
-      .catch((error: unknown) => this.log.log(LogLevel.Error, 'home', 'Could not show the menus: ', error));
-  }
+  readonly shownMenus = revealedList(
+    this.menus,
+    { facility: 'home', message: 'Could not show the menus: ' },
+    afterPaint(inject(DOCUMENT).defaultView),
+  );
 
   open(entry: ContentObject): void {
     this.links.navigate(entry);

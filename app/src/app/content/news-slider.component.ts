@@ -11,6 +11,7 @@ import {
   inject,
   signal,
   viewChild,
+  type Signal,
 } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { IonButton, IonIcon, NavController } from '../ui-kit/ionic';
@@ -19,7 +20,6 @@ import { addIcons } from 'ionicons';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import { LogService } from '../core/log.service';
 import { LogLevel } from '../core/log-level';
-import { revealByTasks } from '../core/next-task';
 import type { ContentObject } from '../core/models';
 import { prefersReducedMotion } from '../shell/reduced-motion';
 import { SIZES, SizeService } from '../shell/size.service';
@@ -30,6 +30,7 @@ import { ImageComponent } from './image.component';
 import { newestArticles, stepIndex } from './news-slider-rules';
 import { NEWS_PICTURE_SIZES } from './picture-widths';
 import { RichContentPipe } from './rich-content.pipe';
+import { revealedList } from './revealed-list';
 import type { SwiperContainer, SwiperOptions } from './swiper-element';
 import { loadSwiper } from './swiper-loader';
 
@@ -57,9 +58,8 @@ export class NewsSliderComponent {
   readonly numArticles = NUM_ARTICLES;
   readonly pictureSizes = NEWS_PICTURE_SIZES;
   readonly articles = signal<ContentObject[]>([]);
-  private readonly shownSlides = signal(0);
   /** The first slide with the screen, the others one per task after it: drawing them makes no long task. */
-  readonly slides = computed(() => this.articles().slice(0, this.shownSlides()));
+  readonly slides: Signal<ContentObject[]>;
   readonly index = signal(0);
   private readonly width = toSignal(inject(SizeService).width$, { initialValue: 0 });
   readonly large = computed(() => this.width() >= SIZES.lg);
@@ -96,13 +96,8 @@ export class NewsSliderComponent {
         }, RELAYOUT_MS);
       });
 
-    let destroyed = false;
-    destroyRef.onDestroy(() => (destroyed = true));
-    revealByTasks(
-      () => this.articles().length,
-      (count) => this.shownSlides.set(count),
-      () => destroyed,
-    ).catch((error: unknown) => this.log.log(LogLevel.Error, 'home', 'Could not show the slides: ', error));
+    // After the news has been taken, so that the first slide comes with the screen.
+    this.slides = revealedList(this.articles, { facility: 'home', message: 'Could not show the slides: ' });
 
     // The slider exists only in the small layout; start it whenever it appears.
     effect(() => {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { Location } from '@angular/common';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
@@ -25,12 +25,13 @@ import { ApiService } from '../core/api.service';
 import { LogService } from '../core/log.service';
 import { LogLevel } from '../core/log-level';
 import type { ContentObject } from '../core/models';
-import { nextTask, revealByTasks } from '../core/next-task';
+import { nextTask } from '../core/next-task';
 import { LinkService } from '../links/link.service';
 import { TvService } from '../shell/tv.service';
 import { FreshnessLineComponent } from './freshness-line.component';
 import { sideMenuTree } from './menu-tree';
 import { PlainTextPipe } from './plain-text.pipe';
+import { revealedList } from './revealed-list';
 import { LANGUAGE_ICON } from './language-icon';
 
 /** The side menu: home, news and the language choice, then every top-level menu with its entries. */
@@ -72,25 +73,17 @@ export class SidemenuContentComponent {
   private readonly menus = toSignal(this.api.following.liveData.pipe(map((list) => sideMenuTree(list))), {
     initialValue: [],
   });
-  private readonly shown = signal(0);
   /** The menu's groups, one more per task after the fixed entries: drawing them makes no long task. */
-  readonly shownMenus = computed(() => this.menus().slice(0, this.shown()));
+  readonly shownMenus = revealedList(
+    this.menus,
+    { facility: 'sidemenu', message: 'Could not show the menus: ' },
+    nextTask(),
+  );
   /** The address after the last completed navigation (the object's own, once a resolver set it). */
   readonly currentPath = signal(this.location.path());
 
   constructor() {
     addIcons({ logInOutline, logOutOutline });
-    let destroyed = false;
-    inject(DestroyRef).onDestroy(() => (destroyed = true));
-    nextTask()
-      .then(() =>
-        revealByTasks(
-          () => this.menus().length,
-          (count) => this.shown.set(count),
-          () => destroyed,
-        ),
-      )
-      .catch((error: unknown) => this.log.log(LogLevel.Error, 'sidemenu', 'Could not show the menus: ', error));
     inject(Router)
       .events.pipe(
         filter((event) => event instanceof NavigationEnd),
